@@ -1,0 +1,33 @@
+import { defineConfig } from "vitest/config";
+
+const sources = ["*/src/**/*.test.{ts,tsx}", "*/test/**/*.test.{ts,tsx}", "bench/**/*.test.ts"];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: sources,
+          exclude: ["**/node_modules/**", "**/*.browser.test.{ts,tsx}"],
+          environment: "happy-dom",
+          setupFiles: ["./vitest.setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["*/src/**/*.browser.test.ts", "*/test/**/*.browser.test.ts"],
+          exclude: ["**/node_modules/**"],
+          environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          // Each file launches its own Chromium; keep a few in flight at once.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
