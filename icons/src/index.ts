@@ -1,1 +1,16 @@
-export {};
+export { ArrowIcon } from "./arrow-icon.tsx";
+export { AssistantLogoIcon } from "./assistant-logo-icon.tsx";
+export { AttentionIcon } from "./attention-icon.tsx";
+export { BackIcon } from "./back-icon.tsx";
+export { BankClientIcon } from "./bank-client-icon.tsx";
+export { BrandWordmark } from "./brand-wordmark.tsx";
+export { ClockOutlineIcon } from "./clock-outline-icon.tsx";
+export { HistoryIcon } from "./history-icon.tsx";
+export { MenuIcon } from "./menu-icon.tsx";
+export { NewChatIcon } from "./new-chat-icon.tsx";
+export { PlusIcon } from "./plus-icon.tsx";
+export { SearchIcon } from "./search-icon.tsx";
+export { SparkleIcon } from "./sparkle-icon.tsx";
+export type { SvgIconProps } from "./svg-icon-props.ts";
+export { TasksIcon } from "./tasks-icon.tsx";
+export { WifiErrorIcon } from "./wifi-error-icon.tsx";
