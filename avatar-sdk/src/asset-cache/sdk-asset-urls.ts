@@ -1,0 +1,30 @@
+let sdkAssetBaseUrl = "";
+
+function pageLocation(): string | undefined {
+  const location = (globalThis as { location?: { href?: unknown } }).location;
+  return typeof location?.href === "string" ? location.href : undefined;
+}
+
+export function setSdkAssetBaseUrl(url: string): void {
+  const trimmed = url.trim();
+  if (trimmed === "") {
+    sdkAssetBaseUrl = "";
+    return;
+  }
+  const page = pageLocation();
+  const absolute = page === undefined ? trimmed : new URL(trimmed, page).href;
+  sdkAssetBaseUrl = absolute.endsWith("/") ? absolute : `${absolute}/`;
+}
+
+export function getSdkAssetBaseUrl(): string {
+  return sdkAssetBaseUrl;
+}
+
+/** An SDK-relative asset path under the base URL, else under the page origin's root. */
+export function resolveSdkAssetUrl(path: string): string {
+  const stripped = path.trim().replace(/^\/+/, "");
+  if (sdkAssetBaseUrl !== "") return new URL(stripped, sdkAssetBaseUrl).href;
+  const page = pageLocation();
+  if (page !== undefined) return new URL(stripped, new URL("/", page)).href;
+  return `/${stripped}`;
+}

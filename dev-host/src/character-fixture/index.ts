@@ -1,0 +1,26 @@
+export type { FixtureFaceBox } from "./boxes.ts";
+export { boxArchiveMemberPath, formatBoxFile } from "./boxes.ts";
+export type { CharacterFixture, CharacterFixtureOptions, FixtureQuality } from "./character.ts";
+export {
+  FIXTURE_PATHS,
+  frameBox,
+  framePicture,
+  generateCharacterFixture,
+  md5Hex,
+  writeCharacterFixture,
+} from "./character.ts";
+export type { EncoderWeights, FixtureModels, MelWeights, UnetWeights } from "./models.ts";
+export {
+  audioEncoderReference,
+  buildAudioEncoderModel,
+  buildFixtureModels,
+  buildMelModel,
+  buildUnetModel,
+  melReference,
+  seededValues,
+  unetReference,
+} from "./models.ts";
+export type { RasterImage } from "./png.ts";
+export { decodePng, encodePng } from "./png.ts";
+export type { TarMember } from "./tar.ts";
+export { gzip, writeTar, writeTarGz } from "./tar.ts";
