@@ -1,1 +1,3 @@
-console.info("page");
+import { startPageBridge } from "./page-bridge.ts";
+
+startPageBridge();
