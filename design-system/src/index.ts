@@ -13,8 +13,11 @@ export {
 
 // Contexts
 export { IIsShrinkWidthToContentEnabled } from "./contexts/is-shrink-width-to-content-enabled.ts";
+export { INavigationV2Config } from "./contexts/navigation-v2-config.ts";
+export { IRebrandedNavigationBarConfig } from "./contexts/rebranded-navigation-bar-config.ts";
 
 // Hooks
+export { useColorScheme } from "./hooks/use-color-scheme.ts";
 export { useDebouncedValue } from "./hooks/use-debounced-value.ts";
 export type { ElementSize } from "./hooks/use-element-size.ts";
 export { useElementSize } from "./hooks/use-element-size.ts";
@@ -52,9 +55,47 @@ export { UserIcon } from "./icons/user-icon.tsx";
 export { UserOutlineIcon } from "./icons/user-outline-icon.tsx";
 
 // Primitives
+export type { AutoSizedImageProps } from "./primitives/auto-sized-image.tsx";
+export { AutoSizedImage } from "./primitives/auto-sized-image.tsx";
+export type { BaseButtonProps } from "./primitives/base-button.tsx";
+export { BaseButton } from "./primitives/base-button.tsx";
+export {
+  autoSizedImageBox,
+  findClosestAspectRatio,
+  STANDART_RATIOS,
+} from "./primitives/find-closest-aspect-ratio.ts";
+export type {
+  IconWrapperBorderRadius,
+  IconWrapperPaddingSize,
+  IconWrapperProps,
+  IconWrapperType,
+} from "./primitives/icon-wrapper.tsx";
+export { IconWrapper } from "./primitives/icon-wrapper.tsx";
+export type { ImageViewProps, ImageViewState } from "./primitives/image-view.tsx";
+export { ImageView } from "./primitives/image-view.tsx";
+export type { LinkViewProps } from "./primitives/link-view.tsx";
+export { LinkView } from "./primitives/link-view.tsx";
+export type { LoaderKind, LoaderProps } from "./primitives/loader.tsx";
+export { Loader } from "./primitives/loader.tsx";
+export type { LoadingShimmerProps } from "./primitives/loading-shimmer.tsx";
+export { LoadingShimmer } from "./primitives/loading-shimmer.tsx";
+export type { SectionHeaderProps } from "./primitives/section-header.tsx";
+export { SectionHeader } from "./primitives/section-header.tsx";
+export type { ShimmerLayoutPreset, ShimmerLayoutProps } from "./primitives/shimmer-layout.tsx";
+export { InlineShimmerLayout, ShimmerLayout } from "./primitives/shimmer-layout.tsx";
+export type { VerticalListItemProps, VerticalListProps } from "./primitives/vertical-list.tsx";
+export { VerticalList } from "./primitives/vertical-list.tsx";
+export type { WidgetShimmerProps } from "./primitives/widget-shimmer.tsx";
+export { WidgetShimmer } from "./primitives/widget-shimmer.tsx";
 
 // Buttons
 
+export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
+// Theme
+export type { ThemeProps } from "./theme/theme.tsx";
+export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
+
 // Utilities
+export { classNames } from "./utils/class-names.ts";
 export { colorWithOpacity } from "./utils/color-with-opacity.ts";
 export { mergeRefs } from "./utils/merge-refs.ts";

@@ -1,0 +1,7 @@
+import type { ColorScheme } from "@kelm/vexa-design-config";
+import { IColorScheme, useRequiredContext } from "../design-config.ts";
+
+/** The current colour scheme; throws outside a `Theme`. */
+export function useColorScheme(): ColorScheme {
+  return useRequiredContext(IColorScheme.context);
+}

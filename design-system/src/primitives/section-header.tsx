@@ -1,0 +1,38 @@
+import type { CSSProperties, ReactNode, Ref } from "react";
+import { useNewDesign } from "../design-config.ts";
+import { classNames } from "../utils/class-names.ts";
+import legacyStyles from "./section-header.legacy.module.css";
+import newStyles from "./section-header.new.module.css";
+
+export interface SectionHeaderProps {
+  readonly title?: ReactNode;
+  readonly subtitle?: ReactNode;
+  readonly fontVariant?: "regular" | "small";
+  /** The button slot beside the title. */
+  readonly children?: ReactNode;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly ref?: Ref<HTMLDivElement>;
+}
+
+/** A section's title row with an optional button slot and subtitle. */
+export function SectionHeader({
+  title,
+  subtitle,
+  fontVariant = "regular",
+  children,
+  className,
+  style,
+  ref,
+}: SectionHeaderProps) {
+  const styles = useNewDesign() ? newStyles : legacyStyles;
+  return (
+    <div ref={ref} className={classNames(styles.sectionHeader, className)} style={style}>
+      <div className={styles.top}>
+        <span className={classNames(styles.title, styles[fontVariant])}>{title}</span>
+        <div className={styles.buttonSlot}>{children}</div>
+      </div>
+      {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
+    </div>
+  );
+}
