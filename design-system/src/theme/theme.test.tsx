@@ -1,0 +1,200 @@
+import {
+  type ColorSchemeSemanticTokens,
+  defaultSettingsConfig,
+  IDesignConfig,
+  IGetColorSchemeSemanticTokens,
+  IGetSemanticToken,
+  IGetSetting,
+  ISettingsConfig,
+  useRequiredContext,
+} from "@kelm/vexa-design-config";
+import { render } from "@testing-library/react";
+import { Component, type ReactNode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { cssVariableName } from "./css-variable-name.ts";
+import { Theme, type ThemeProps } from "./theme.tsx";
+
+const dim = (value: number) => ({ $type: "dimension", $value: { value, unit: "px" } });
+const rgba = (r: number) => ({
+  $type: "colorWithAlpha",
+  $value: { color: { $type: "color", $value: { components: [r, r, r] } }, alpha: { $value: 0.9 } },
+});
+
+const schemes: Record<string, ColorSchemeSemanticTokens> = {
+  light: {
+    version: "2.2.0",
+    "color.text.standard.general.primary": rgba(0),
+    "corner.radius.l": dim(16),
+  },
+  dark: {
+    version: "2.2.0",
+    "color.text.standard.general.primary": rgba(1),
+    "corner.radius.l": dim(16),
+  },
+};
+const getSchemeTokens = (scheme: "light" | "dark") => schemes[scheme];
+
+class Boundary extends Component<{ children: ReactNode; onError: (e: Error) => void }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error) {
+    this.props.onError(error);
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Providers({
+  children,
+  settings = defaultSettingsConfig,
+  getter = getSchemeTokens,
+  designConfig,
+}: {
+  children: ReactNode;
+  settings?: object | null;
+  getter?: typeof getSchemeTokens | null;
+  designConfig?: object;
+}) {
+  return (
+    <IDesignConfig.context.Provider value={designConfig as never}>
+      <ISettingsConfig.context.Provider value={settings as never}>
+        <IGetColorSchemeSemanticTokens.context.Provider value={getter as never}>
+          {children}
+        </IGetColorSchemeSemanticTokens.context.Provider>
+      </ISettingsConfig.context.Provider>
+    </IDesignConfig.context.Provider>
+  );
+}
+
+function renderTheme(props: ThemeProps, providers: Partial<Parameters<typeof Providers>[0]> = {}) {
+  const onError = vi.fn();
+  const view = render(
+    <Boundary onError={onError}>
+      <Providers {...providers}>
+        <Theme {...props}>
+          <span>child</span>
+        </Theme>
+      </Providers>
+    </Boundary>,
+  );
+  const root = view.container.querySelector<HTMLElement>(".vexaTheme");
+  return { view, root, onError };
+}
+
+const variable = (root: HTMLElement | null, name: string) => root?.style.getPropertyValue(name);
+
+describe("naming rule", () => {
+  it.each([
+    ["components.snackBar.title.linesMax", "--components-snack-bar-title-lines-max"],
+    ["components.alert.width.defaultPerCent", "--components-alert-width-default-per-cent"],
+    [
+      "components.tiledCarouselItem.textSymbolsMax.default",
+      "--components-tiled-carousel-item-text-symbols-max-default",
+    ],
+    ["components.fileAssistant.title.lineMax", "--components-file-assistant-title-line-max"],
+    ["version", "--version"],
+    ["Padding.IconWrapper.2XL", "--padding-icon-wrapper-2xl"],
+    ["Limit.SectionHeader.SubTitle.linesMax", "--limit-section-header-sub-title-lines-max"],
+    ["Font.Body2.lineHeight", "--font-body2-line-height"],
+    ["Corner.r12", "--corner-r12"],
+  ])("%s → %s", (key, expected) => {
+    expect(cssVariableName(key)).toBe(expected);
+  });
+});
+
+describe("Theme", () => {
+  describe("colour scheme prop", () => {
+    it.each<[string, ThemeProps, string | undefined]>([
+      ["colorScheme dark", { colorScheme: "dark" }, undefined],
+      ["theme light", { theme: "light" }, undefined],
+      ["theme Light", { theme: "Light" as never }, "Invalid color scheme"],
+      [
+        "colorScheme key without value",
+        { colorScheme: undefined, theme: "light" },
+        "Invalid color scheme",
+      ],
+    ])("%s", (_, props, error) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { root, onError } = renderTheme(props);
+      if (error) {
+        expect(root).toBeNull();
+        expect(onError.mock.calls[0]?.[0]).toHaveProperty("message", error);
+      } else {
+        expect(root?.textContent).toBe("child");
+      }
+    });
+  });
+
+  it.each([
+    ["settings", { settings: null }],
+    ["semantic getter", { getter: null }],
+  ])("without the %s it throws the new-design message", (_, providers) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { onError } = renderTheme({ colorScheme: "light" }, providers);
+    expect(onError.mock.calls[0]?.[0]).toHaveProperty(
+      "message",
+      "Необходимо использовать конфиги новой дизайн системы внутри Theme",
+    );
+  });
+
+  it("a style prop entry is replaced by the semantic variable of that name", () => {
+    const { root } = renderTheme({
+      colorScheme: "light",
+      style: { "--corner-radius-l": "1px", color: "red" } as never,
+    });
+    expect(variable(root, "--corner-radius-l")).toBe("16px");
+    expect(root?.style.color).toBe("red");
+  });
+
+  it("settings write numbers and dimensions, not flags", () => {
+    const { root } = renderTheme({ colorScheme: "light" });
+    expect(variable(root, "--components-snack-bar-show-seconds-max")).toBe("3");
+    expect(variable(root, "--components-drag-handle-width")).toBe("48px");
+    expect(variable(root, "--components-navigation-bar-logo-logo-visibility")).toBe("");
+  });
+
+  it("switching the scheme re-themes without remounting", () => {
+    const { view, root } = renderTheme({ colorScheme: "light" });
+    expect(variable(root, "--color-text-standard-general-primary")).toBe("rgba(0, 0, 0, 0.9)");
+    view.rerender(
+      <Boundary onError={() => {}}>
+        <Providers>
+          <Theme colorScheme="dark">
+            <span>child</span>
+          </Theme>
+        </Providers>
+      </Boundary>,
+    );
+    const after = view.container.querySelector<HTMLElement>(".vexaTheme");
+    expect(after).toBe(root);
+    expect(variable(after, "--color-text-standard-general-primary")).toBe(
+      "rgba(255, 255, 255, 0.9)",
+    );
+    expect(variable(after, "--components-snack-bar-title-lines-max")).toBe("2");
+  });
+
+  it("provides the scheme's token getter and the setting getter", () => {
+    let seen: unknown[] = [];
+    function Reader() {
+      const getSetting = useRequiredContext(IGetSetting.context);
+      const getSemanticToken = useRequiredContext(IGetSemanticToken.context);
+      seen = [
+        getSetting("components.snackBar.showSecondsMax"),
+        getSemanticToken("corner.radius.l"),
+        getSemanticToken("toString"),
+      ];
+      return null;
+    }
+    render(
+      <Providers>
+        <Theme colorScheme="dark">
+          <Reader />
+        </Theme>
+      </Providers>,
+    );
+    expect(seen).toEqual([3, dim(16), undefined]);
+  });
+});
