@@ -91,6 +91,25 @@ export { WidgetShimmer } from "./primitives/widget-shimmer.tsx";
 // Buttons
 
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
+// Reasoning and cursor animations
+export {
+  DEFAULT_SHIMMER_WIDTH,
+  DEFAULT_SYMBOL_REVEAL_MS,
+  DEFAULT_SYMBOLS_STAGGER_MS,
+  EASE_OUT_CUBIC,
+  SHIMMER_SPEED_PX_PER_SEC,
+} from "./reasoning/constants.ts";
+export type { CursorProps } from "./reasoning/cursor.tsx";
+export { Cursor } from "./reasoning/cursor.tsx";
+export type { FakeReasoningV2Props } from "./reasoning/fake-reasoning-v2.tsx";
+export { FakeReasoningV2 } from "./reasoning/fake-reasoning-v2.tsx";
+export type { ReasoningProps } from "./reasoning/reasoning.tsx";
+export { Reasoning } from "./reasoning/reasoning.tsx";
+export type { ReasoningCharProps } from "./reasoning/reasoning-char.tsx";
+export { ReasoningChar } from "./reasoning/reasoning-char.tsx";
+export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
+export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
+
 // Theme
 export type { ThemeProps } from "./theme/theme.tsx";
 export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
