@@ -88,9 +88,6 @@ export { VerticalList } from "./primitives/vertical-list.tsx";
 export type { WidgetShimmerProps } from "./primitives/widget-shimmer.tsx";
 export { WidgetShimmer } from "./primitives/widget-shimmer.tsx";
 
-// Buttons
-
-export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
 // Reasoning and cursor animations
 export {
   DEFAULT_SHIMMER_WIDTH,
@@ -110,6 +107,9 @@ export { ReasoningChar } from "./reasoning/reasoning-char.tsx";
 export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
 export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
 
+// Buttons
+
+export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
 // Theme
 export type { ThemeProps } from "./theme/theme.tsx";
 export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
