@@ -10,12 +10,26 @@ export {
   TEXT_APPEARANCE_ANIMATION,
   TWEEN_ANIMATION_TRANSITION,
 } from "./animation/presets.ts";
-
+// Buttons
+export type { AsrButtonProps } from "./buttons/asr-button.tsx";
+export { AsrButton } from "./buttons/asr-button.tsx";
+export type { ButtonProps, ButtonSize } from "./buttons/button.tsx";
+export { Button } from "./buttons/button.tsx";
+export type { ButtonCorners, ButtonKind, ButtonState } from "./buttons/button-kind.ts";
+export type { CheckboxProps } from "./buttons/checkbox.tsx";
+export { Checkbox } from "./buttons/checkbox.tsx";
+export type { IconButtonKind, IconButtonProps, IconButtonSize } from "./buttons/icon-button.tsx";
+export { IconButton } from "./buttons/icon-button.tsx";
+export type { SendButtonProps } from "./buttons/send-button.tsx";
+export { SendButton } from "./buttons/send-button.tsx";
+export type { SwitchProps } from "./buttons/switch.tsx";
+export { Switch } from "./buttons/switch.tsx";
+export type { TtsButtonProps } from "./buttons/tts-button.tsx";
+export { TtsButton } from "./buttons/tts-button.tsx";
 // Contexts
 export { IIsShrinkWidthToContentEnabled } from "./contexts/is-shrink-width-to-content-enabled.ts";
 export { INavigationV2Config } from "./contexts/navigation-v2-config.ts";
 export { IRebrandedNavigationBarConfig } from "./contexts/rebranded-navigation-bar-config.ts";
-
 // Hooks
 export { useColorScheme } from "./hooks/use-color-scheme.ts";
 export { useDebouncedValue } from "./hooks/use-debounced-value.ts";
@@ -27,7 +41,6 @@ export type { UsePreviousValueOptions } from "./hooks/use-previous-value.ts";
 export { usePreviousValue } from "./hooks/use-previous-value.ts";
 export type { UseTextContentWidthOptions } from "./hooks/use-text-content-width.ts";
 export { useTextContentWidth } from "./hooks/use-text-content-width.ts";
-
 // Icons
 export { ArrowDownIcon } from "./icons/arrow-down-icon.tsx";
 export { ArrowUpIcon } from "./icons/arrow-up-icon.tsx";
@@ -53,7 +66,6 @@ export { SvgImageErrorIcon } from "./icons/svg-image-error-icon.tsx";
 export { SvgWarningIcon } from "./icons/svg-warning-icon.tsx";
 export { UserIcon } from "./icons/user-icon.tsx";
 export { UserOutlineIcon } from "./icons/user-outline-icon.tsx";
-
 // Primitives
 export type { AutoSizedImageProps } from "./primitives/auto-sized-image.tsx";
 export { AutoSizedImage } from "./primitives/auto-sized-image.tsx";
@@ -87,7 +99,6 @@ export type { VerticalListItemProps, VerticalListProps } from "./primitives/vert
 export { VerticalList } from "./primitives/vertical-list.tsx";
 export type { WidgetShimmerProps } from "./primitives/widget-shimmer.tsx";
 export { WidgetShimmer } from "./primitives/widget-shimmer.tsx";
-
 // Reasoning and cursor animations
 export {
   DEFAULT_SHIMMER_WIDTH,
@@ -107,8 +118,6 @@ export { ReasoningChar } from "./reasoning/reasoning-char.tsx";
 export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
 export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
 
-// Buttons
-
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
 // Theme
 export type { ThemeProps } from "./theme/theme.tsx";
@@ -118,3 +127,6 @@ export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
 export { classNames } from "./utils/class-names.ts";
 export { colorWithOpacity } from "./utils/color-with-opacity.ts";
 export { mergeRefs } from "./utils/merge-refs.ts";
+export { tokenToCssValue } from "./utils/token-to-css-value.ts";
+export type { WithStylesOptions } from "./utils/with-styles.tsx";
+export { withStyles } from "./utils/with-styles.tsx";

@@ -1,0 +1,65 @@
+import { useNewDesign } from "../design-config.ts";
+import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
+import { Loader, type LoaderKind } from "../primitives/loader.tsx";
+import { classNames } from "../utils/class-names.ts";
+import { type ButtonCorners, type ButtonState, LOADING_LABEL } from "./button-kind.ts";
+import legacyStyles from "./icon-button.legacy.module.css";
+import newStyles from "./icon-button.new.module.css";
+
+export type IconButtonSize = "M" | "S" | "XS" | "2XS";
+/** "MaterialLight" exists in the new look only; the legacy look gives it no kind style. */
+export type IconButtonKind = LoaderKind;
+
+export interface IconButtonProps extends BaseButtonProps {
+  readonly size?: IconButtonSize;
+  readonly kind?: IconButtonKind;
+  readonly state?: ButtonState;
+  readonly corners?: ButtonCorners;
+  readonly isFullWidth?: boolean;
+  readonly ariaLabel?: string;
+}
+
+/** A square or round button holding one icon. */
+export function IconButton({
+  size = "M",
+  kind = "Transparent",
+  state = "default",
+  corners = "Square",
+  isFullWidth = false,
+  ariaLabel,
+  type = "button",
+  className,
+  children,
+  ...buttonProps
+}: IconButtonProps) {
+  const styles = useNewDesign() ? newStyles : legacyStyles;
+  const isLoading = state === "loading";
+  return (
+    <BaseButton
+      type={type}
+      aria-label={ariaLabel}
+      disabled={state === "disabled"}
+      aria-busy={isLoading || undefined}
+      {...buttonProps}
+      className={classNames(
+        styles.base,
+        styles[`size${size}`],
+        styles[`kind${kind}`],
+        corners === "Circle" && styles.circle,
+        isFullWidth && styles.fullWidth,
+        className,
+      )}
+    >
+      {isLoading ? (
+        <Loader
+          kind={kind}
+          className={styles.loader}
+          aria-live="polite"
+          aria-label={LOADING_LABEL}
+        />
+      ) : (
+        children
+      )}
+    </BaseButton>
+  );
+}

@@ -1,0 +1,23 @@
+import type { ComponentProps, CSSProperties } from "react";
+import { useNewDesign } from "../design-config.ts";
+import { classNames } from "../utils/class-names.ts";
+import legacyStyles from "./switch.legacy.module.css";
+import newStyles from "./switch.new.module.css";
+
+export interface SwitchProps extends Omit<ComponentProps<"input">, "type" | "className" | "style"> {
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** An on/off switch: a checkbox drawn as a track with a ball. */
+export function Switch({ className, style, ...inputProps }: SwitchProps) {
+  const styles = useNewDesign() ? newStyles : legacyStyles;
+  return (
+    <label className={classNames(styles.switch, className)} style={style}>
+      <input {...inputProps} type="checkbox" className={styles.input} />
+      <span className={styles.track} aria-hidden="true">
+        <span className={styles.ball} />
+      </span>
+    </label>
+  );
+}
