@@ -62,6 +62,8 @@ export function resolveTokenReferences<T>(tree: T, pattern: RegExp, root: unknow
         result = { ...(walk(member) as Record<string, unknown>) };
         continue;
       }
+      // An empty type (an untyped alias) must not erase the referenced token's type.
+      if (key === "$type" && member === undefined && Object.hasOwn(result, "$type")) continue;
       result[key] = walk(member);
     }
     return result;
