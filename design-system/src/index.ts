@@ -10,6 +10,10 @@ export {
   TEXT_APPEARANCE_ANIMATION,
   TWEEN_ANIMATION_TRANSITION,
 } from "./animation/presets.ts";
+// Attachments
+export type { AutoSizedImageSetProps } from "./auto-sized-image-set/auto-sized-image-set.tsx";
+export { AutoSizedImageSet } from "./auto-sized-image-set/auto-sized-image-set.tsx";
+
 // Buttons
 export type { AsrButtonProps } from "./buttons/asr-button.tsx";
 export { AsrButton } from "./buttons/asr-button.tsx";
