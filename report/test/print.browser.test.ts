@@ -1,0 +1,130 @@
+import { execFileSync } from "node:child_process";
+import { type BrowserSession, hasChromium, launchChromium } from "@kelm/vexa-dev-host";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  fillCardStatement,
+  fillHistoryStatement,
+  readReportTemplates,
+  sampleCardStatement,
+  sampleHistoryStatement,
+} from "../src/index.ts";
+
+const templates = readReportTemplates();
+const badge = "Выписка сформирована в интернет-банке «Пример Банк»";
+const titleLine = "ВЫПИСКА ПО КАРТЕ •• 4242 ДЕБЕТОВАЯ КАРТА «ОБРАЗЕЦ»";
+const periodLine = "ПЕРИОД СОВЕРШЕНИЯ ОПЕРАЦИЙ 01.10.2026 — 27.12.2026";
+const columns = /ДАТА\s+СУММА\s+ОПИСАНИЕ/;
+
+/** Text of each printed page, in order. */
+function pdfPages(pdf: Buffer): string[] {
+  const text = execFileSync("pdftotext", ["-layout", "-enc", "UTF-8", "-", "-"], { input: pdf });
+  const pages = text.toString("utf8").split("\f");
+  // pdftotext ends the last page with a form feed too.
+  if (pages.at(-1)?.trim() === "") pages.pop();
+  return pages;
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, index) => from + index);
+}
+
+function count(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+
+/** Index of the page holding each sample operation's description ("операция N)"). */
+function pageOfOperation(pages: string[], operation: number): number[] {
+  return pages.flatMap((page, index) => (page.includes(`(операция ${operation})`) ? [index] : []));
+}
+
+describe.runIf(hasChromium())("printed statements", () => {
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function print(html: string): Promise<string[]> {
+    const page = await browser.newPage();
+    try {
+      await page.setContent(html, { waitUntil: "load" });
+      return pdfPages(await page.pdf({ format: "A4" }));
+    } finally {
+      await page.close();
+    }
+  }
+
+  describe("card statement with sixty operations", () => {
+    let pages: string[];
+
+    beforeAll(async () => {
+      pages = await print(fillCardStatement(templates, sampleCardStatement(60)));
+    });
+
+    it("spans several pages with every operation printed once", () => {
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      for (let operation = 1; operation <= 60; operation += 1) {
+        expect(pageOfOperation(pages, operation), `operation ${operation}`).toHaveLength(1);
+      }
+    });
+
+    it("repeats the whole table head on every page and never shows the foot", () => {
+      pages.forEach((page, index) => {
+        expect(count(page, titleLine), `page ${index + 1}`).toBe(1);
+        expect(count(page, periodLine), `page ${index + 1}`).toBe(1);
+        expect(page, `page ${index + 1}`).toMatch(columns);
+        // The head comes before the page's rows.
+        expect(page.indexOf(periodLine)).toBeLessThan(page.indexOf("(операция"));
+      });
+    });
+
+    it("keeps the badge on the page of the last rows, followed by the formation date", () => {
+      const badgePages = pages.flatMap((page, index) => (page.includes(badge) ? [index] : []));
+      expect(badgePages).toEqual([pages.length - 1]);
+      const last = pages.at(-1)!;
+      expect(pageOfOperation(pages, 60)).toEqual([pages.length - 1]);
+      expect(last.indexOf("(операция 60)")).toBeLessThan(last.indexOf(badge));
+      expect(last.indexOf(badge)).toBeLessThan(last.indexOf("Дата формирования"));
+    });
+  });
+
+  it("keeps the badge with the last operation whatever the number of rows", async () => {
+    // Around the counts whose badge falls at the end of the first and second pages here.
+    const counts = [...range(15, 24), ...range(42, 51)];
+    const apart: number[] = [];
+    for (const operations of counts) {
+      const pages = await print(fillCardStatement(templates, sampleCardStatement(operations)));
+      const badgePage = pages.findIndex((page) => page.includes(badge));
+      if (pageOfOperation(pages, operations)[0] !== badgePage) apart.push(operations);
+    }
+    expect(apart).toEqual([]);
+  }, 120_000);
+
+  it("prints the statement without operations on one page with its fixed row", async () => {
+    const pages = await print(fillCardStatement(templates, sampleCardStatement(0)));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toContain(titleLine);
+    expect(pages[0]).toContain(periodLine);
+    expect(pages[0]).toContain("За выбранный период времени операций по карте не производилось");
+    expect(pages[0]).not.toMatch(columns);
+    expect(pages[0]).toContain(badge);
+  });
+
+  it("keeps the history statement's last operation and badge on one page", async () => {
+    const apart: number[] = [];
+    // Around the counts whose last row reaches the end of the first page here.
+    for (const operations of [60, ...range(26, 38)]) {
+      const pages = await print(
+        fillHistoryStatement(templates, sampleHistoryStatement(operations)),
+      );
+      const badgePage = pages.findIndex((page) => page.includes(badge));
+      if (badgePage < 0 || pageOfOperation(pages, operations)[0] !== badgePage) {
+        apart.push(operations);
+      }
+    }
+    expect(apart).toEqual([]);
+  }, 120_000);
+});
