@@ -32,7 +32,10 @@ export function IconButton({
   children,
   ...buttonProps
 }: IconButtonProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
+  const isNewDesign = useNewDesign();
+  const styles = isNewDesign ? newStyles : legacyStyles;
+  // "MaterialLight" is a kind of the new look only.
+  const kindClass = kind === "MaterialLight" && !isNewDesign ? undefined : styles[`kind${kind}`];
   const isLoading = state === "loading";
   return (
     <BaseButton
@@ -44,7 +47,7 @@ export function IconButton({
       className={classNames(
         styles.base,
         styles[`size${size}`],
-        styles[`kind${kind}`],
+        kindClass,
         corners === "Circle" && styles.circle,
         isFullWidth && styles.fullWidth,
         className,
