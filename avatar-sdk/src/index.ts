@@ -51,3 +51,54 @@ export {
   resolveSdkAssetUrl,
   setSdkAssetBaseUrl,
 } from "./asset-cache/sdk-asset-urls.ts";
+export type {
+  AnimationConfig,
+  AnimationLoopMode,
+  AnimationPlayback,
+  AnimationSet,
+  DatasetAnimation,
+  FrameRange,
+} from "./config/animation-set.ts";
+export {
+  cloneAnimationSet,
+  cloneDatasetAnimation,
+  getAnimationFirstFrame,
+  getAnimationFrames,
+  isContiguousFrameSequence,
+  normalizeAnimationSet,
+  toContiguousRanges,
+} from "./config/animation-set.ts";
+export type {
+  AvatarAssetUrls,
+  AvatarConfigOptions,
+  AvatarGeometryFiles,
+  AvatarPreset,
+  AvatarPresetAssets,
+  AvatarSourceFiles,
+  LoadedAvatarConfig,
+  MaskRect,
+  ModelPaths,
+  OrtAssetUrls,
+  PresetDatasetConfig,
+  UnetPresetFields,
+} from "./config/avatar-config.ts";
+export {
+  ANIMATION_CONFIG_FILE_NAME,
+  DEFAULT_AVATAR_CONFIG_FILE_NAME,
+  listAvatarAssetUrls,
+  loadAvatarConfig,
+  resolveUrlTemplate,
+} from "./config/avatar-config.ts";
+export type {
+  ManifestAnimation,
+  ManifestCrop,
+  ManifestFrame,
+  VideoManifest,
+  VideoManifestQuality,
+} from "./config/video-manifest.ts";
+export {
+  findManifestAnimation,
+  findManifestFrameAtTime,
+  loadVideoManifest,
+  validateVideoManifest,
+} from "./config/video-manifest.ts";
