@@ -10,10 +10,12 @@ export {
   TEXT_APPEARANCE_ANIMATION,
   TWEEN_ANIMATION_TRANSITION,
 } from "./animation/presets.ts";
-// Attachments
+// Assistant logo
+export type { AssistantLogoProps } from "./assistant-logo/assistant-logo.tsx";
+export { AssistantLogo } from "./assistant-logo/assistant-logo.tsx";
+// Picture pile
 export type { AutoSizedImageSetProps } from "./auto-sized-image-set/auto-sized-image-set.tsx";
 export { AutoSizedImageSet } from "./auto-sized-image-set/auto-sized-image-set.tsx";
-
 // Buttons
 export type { AsrButtonProps } from "./buttons/asr-button.tsx";
 export { AsrButton } from "./buttons/asr-button.tsx";
@@ -70,6 +72,49 @@ export { SvgImageErrorIcon } from "./icons/svg-image-error-icon.tsx";
 export { SvgWarningIcon } from "./icons/svg-warning-icon.tsx";
 export { UserIcon } from "./icons/user-icon.tsx";
 export { UserOutlineIcon } from "./icons/user-outline-icon.tsx";
+// Message bubbles and cells
+export type {
+  AssistantMessageProps,
+  AssistantMessageStatus,
+} from "./message-bubbles/assistant-message.tsx";
+export { AssistantMessage } from "./message-bubbles/assistant-message.tsx";
+export type { MessageActionBarProps } from "./message-bubbles/message-action-bar.tsx";
+export { MessageActionBar } from "./message-bubbles/message-action-bar.tsx";
+export type { ModuleListProps, ModuleProps } from "./message-bubbles/module.tsx";
+export { Module, ModuleList } from "./message-bubbles/module.tsx";
+export type {
+  MyMessageActionButtonProps,
+  MyMessageActionsProps,
+  MyMessageProps,
+  MyMessageStatus,
+} from "./message-bubbles/my-message.tsx";
+export { MyMessage } from "./message-bubbles/my-message.tsx";
+export type { NextSuggestionProps } from "./message-bubbles/next-suggestion.tsx";
+export { NextSuggestion } from "./message-bubbles/next-suggestion.tsx";
+export type {
+  SimpleCellCaptionProps,
+  SimpleCellCaptionStatus,
+  SimpleCellMessageDateProps,
+  SimpleCellPadding,
+  SimpleCellProps,
+  SimpleCellRightProps,
+  SimpleCellShimmerProps,
+  SimpleCellTextProps,
+  SimpleCellTitleFont,
+  SimpleCellTitleFontSize,
+  SimpleCellTitleProps,
+} from "./message-bubbles/simple-cell.tsx";
+export { SimpleCell } from "./message-bubbles/simple-cell.tsx";
+export type {
+  SwipeAreaProps,
+  SwipeMenuMenuProps,
+  SwipeMenuProps,
+  SwipeMenuTriggerProps,
+} from "./message-bubbles/swipe-menu.tsx";
+export type { SwipeMenuState } from "./message-bubbles/swipe-menu-state.ts";
+// Navigation bar
+export type { NavBarPartProps, NavBarProps } from "./navigation-bar/nav-bar.tsx";
+export { NavBar } from "./navigation-bar/nav-bar.tsx";
 // Primitives
 export type { AutoSizedImageProps } from "./primitives/auto-sized-image.tsx";
 export { AutoSizedImage } from "./primitives/auto-sized-image.tsx";
