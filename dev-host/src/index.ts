@@ -1,3 +1,22 @@
+export type { ConsoleEntry, HostedPage } from "./host/host-controller.ts";
+export { attachHost, HostController, openHostedPage } from "./host/host-controller.ts";
+export { bundleScript, hostConfigScript, hostScript } from "./host/host-script.ts";
+export type {
+  HostConfig,
+  HostPlatform,
+  HostSubscription,
+  PanelMessage,
+  ScriptedAnswer,
+  TrafficDirection,
+  TrafficRecord,
+} from "./host/host-types.ts";
+export type {
+  EntryHandler,
+  HostPlugin,
+  IncomingRequest,
+  OpenedRequest,
+  SimulatedHost,
+} from "./host/simulated-host.ts";
 export type { Route, RunningServer, StaticOptions } from "./static-server.ts";
 export {
   contentTypes,
