@@ -185,10 +185,13 @@ describe("card statement pages", () => {
   it.each([
     ["with operations", withOps],
     ["without operations", noOps],
-  ])("%s: the heading keeps the card number and description each on one line", (_c, page) => {
+  ])("%s: headings, and the card number and description each on one line", (_c, page) => {
     const doc = parse(page);
     const spans = [...doc.querySelectorAll(".heading .nowrap")].map((span) => span.textContent);
     expect(spans).toEqual(["%CARD_NUMBER%", "%CARD_DESCRIPTION%"]);
+    expect(doc.querySelector("h1")?.textContent).toBe("%TITLE% %CARD_NUMBER% %CARD_DESCRIPTION%");
+    expect(doc.querySelector("h2")?.textContent).toBe("%AMOUNT% %CURRENCY%");
+    expect(doc.querySelector(".formed-date")?.textContent).toBe("%CURRENT_DATE%");
     expect(doc.querySelector("body")?.getAttribute("onload")).toBe("widthFix()");
   });
 
