@@ -130,11 +130,54 @@ export {
   unsubscribeMessageSchema,
 } from "./messages/bridge-message.ts";
 
+// Initial data and sync bridge
+export type {
+  BridgeToggles,
+  FeatureToggles,
+} from "./sync-bridge/feature-toggle.ts";
+export {
+  BridgeTogglesSchema,
+  FeatureToggle,
+  FeatureTogglesSchema,
+  featureToggleWith,
+} from "./sync-bridge/feature-toggle.ts";
+export type {
+  GlobalSyncBridgeTransportOptions,
+  SyncBridgeTransport,
+} from "./sync-bridge/global-sync-bridge-transport.ts";
+export {
+  createInitialDataTransports,
+  ENTRYPOINT_DATA_GLOBAL,
+  GlobalSyncBridgeTransport,
+  INITIAL_DATA_GLOBAL,
+} from "./sync-bridge/global-sync-bridge-transport.ts";
+export type {
+  DesignBlock,
+  FontFaceRecord,
+  InitialData,
+  RemoteModuleOptions,
+  WidgetStoreConfig,
+} from "./sync-bridge/initial-data-schema.ts";
+export {
+  DesignBlockSchema,
+  FontFaceRecordSchema,
+  InitialDataSchema,
+  LinksStrategiesSchema,
+  NEITHER_CONTAINER_URL_NOR_URL,
+  RemoteModuleOptionsSchema,
+  WidgetStoreConfigSchema,
+} from "./sync-bridge/initial-data-schema.ts";
+export { InitialDataValidationError, parseWithSchema } from "./sync-bridge/parse-with-schema.ts";
+export type { SyncBridgeOptions } from "./sync-bridge/sync-bridge.ts";
+export { SyncBridge } from "./sync-bridge/sync-bridge.ts";
+export {
+  SyncBridgeTransportMethodNotFoundError,
+  SyncBridgeTransportNotFoundError,
+} from "./sync-bridge/sync-bridge-transport-errors.ts";
+
 // Testing
 export type { TestBridge, TestBridgeOptions } from "./testing/test-bridge.ts";
 export { createTestBridge } from "./testing/test-bridge.ts";
-
-// Initial data and sync bridge
 
 // Network
 
