@@ -102,3 +102,44 @@ export {
   loadVideoManifest,
   validateVideoManifest,
 } from "./config/video-manifest.ts";
+export {
+  resampleAudioBuffer,
+  takeUnlockedAudioContext,
+  unlockSharedAudioContext,
+} from "./environment/audio-context.ts";
+export {
+  getDeviceMemoryGb,
+  IS_LOW_MEMORY_DEVICE,
+  isLikelySafari,
+  isLowMemoryDevice,
+  isMobileDevice,
+} from "./environment/device.ts";
+export type { LogLevel } from "./environment/logger.ts";
+export { AVATAR_LOG_LEVEL, isLogLevelEnabled, LOG_LEVELS, Logger } from "./environment/logger.ts";
+export type {
+  AvatarQuality,
+  AvatarSdkGlobalConfig,
+  InferenceBackendRequest,
+} from "./environment/sdk-config.ts";
+export {
+  AVATAR_QUALITIES,
+  CHUNK_DURATION_SEC,
+  DEFAULT_AUTO_FLUSH_IDLE_MS,
+  DEFAULT_CANVAS_HEIGHT,
+  DEFAULT_CANVAS_WIDTH,
+  FACE_HEIGHT,
+  FACE_WIDTH,
+  getAvatarSdkGlobalConfig,
+  getUnetBatchSize,
+  IDLE_RESUME_DELAY_MS,
+  INFERENCE_BACKENDS,
+  LOW_MEMORY_DEVICE_GB,
+  MEL_BINS,
+  MEL_WINDOW_FRAMES,
+  MEL_WINDOW_SIZE,
+  MS_PER_SECOND,
+  PAD_FINAL_CHUNK,
+  TARGET_FPS,
+  TARGET_SAMPLE_RATE,
+  UNET_BATCH_SIZE,
+} from "./environment/sdk-config.ts";
