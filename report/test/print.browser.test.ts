@@ -15,6 +15,18 @@ const titleLine = "ВЫПИСКА ПО КАРТЕ •• 4242 ДЕБЕТОВАЯ
 const periodLine = "ПЕРИОД СОВЕРШЕНИЯ ОПЕРАЦИЙ 01.10.2026 — 27.12.2026";
 const columns = /ДАТА\s+СУММА\s+ОПИСАНИЕ/;
 
+/** Whether poppler's pdftotext runs here; under CI its absence is a failure. */
+function hasPdftotext(): boolean {
+  try {
+    execFileSync("pdftotext", ["-v"], { stdio: "ignore" });
+    return true;
+  } catch {
+    if (process.env.CI === "true") throw new Error("pdftotext not found: install poppler-utils");
+    console.warn("Print tests skipped: pdftotext (poppler-utils) is not installed");
+    return false;
+  }
+}
+
 /** Text of each printed page, in order. */
 function pdfPages(pdf: Buffer): string[] {
   const text = execFileSync("pdftotext", ["-layout", "-enc", "UTF-8", "-", "-"], { input: pdf });
@@ -37,7 +49,7 @@ function pageOfOperation(pages: string[], operation: number): number[] {
   return pages.flatMap((page, index) => (page.includes(`(операция ${operation})`) ? [index] : []));
 }
 
-describe.runIf(hasChromium())("printed statements", () => {
+describe.runIf(hasChromium() && hasPdftotext())("printed statements", () => {
   let browser: BrowserSession;
 
   beforeAll(async () => {

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
 import {
   buildSampleStatements,
   cardTemplateFiles,
@@ -85,19 +87,16 @@ export function reportRoute(options: ReportRouteOptions = {}): Route {
     }
     if (!pathname.startsWith(prefix)) return false;
     const rest = pathname.slice(prefix.length);
-    const templates = () => readReportTemplates(dir);
     if (rest.startsWith("samples/")) {
       const name = rest.slice("samples/".length);
-      const sample = buildSampleStatements(templates(), operationCount).find(
+      const sample = buildSampleStatements(readReportTemplates(dir), operationCount).find(
         (statement) => statement.name === name,
       );
       return sample ? send(res, "text/html; charset=utf-8", sample.html) : false;
     }
+    // Only the known files, so no request reaches anything else in the folder.
     if (!files.has(rest)) return false;
-    const loaded = templates();
-    const text = rest.startsWith("css/")
-      ? loaded.styles[rest.slice("css/".length) as keyof typeof loaded.styles]
-      : { ...loaded.card, ...loaded.history }[rest as keyof typeof loaded.card];
+    const text = readFileSync(join(dir, rest), "utf8");
     return send(res, contentType(rest), text);
   };
 }
