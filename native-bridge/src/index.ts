@@ -129,7 +129,83 @@ export {
   unsubscribeMessage,
   unsubscribeMessageSchema,
 } from "./messages/bridge-message.ts";
-
+// Network
+export { createContentTypeParser } from "./network/content-type-parser.ts";
+export type { BridgeFetchOptions } from "./network/create-bridge-fetch.ts";
+export { createBridgeFetch, createBridgeResponseParser } from "./network/create-bridge-fetch.ts";
+export type { ObservableWebSocketOptions } from "./network/create-observable-websocket.ts";
+export { createObservableWebSocket } from "./network/create-observable-websocket.ts";
+export { ContentTypeHeaderMissingError } from "./network/errors/content-type-header-missing-error.ts";
+export { ContentTypeParserMissingError } from "./network/errors/content-type-parser-missing-error.ts";
+export { InterruptedResponseError } from "./network/errors/interrupted-response-error.ts";
+export { QorbResponseUnsuccessfulError } from "./network/errors/qorb-response-unsuccessful-error.ts";
+export { ResponseBodyError } from "./network/errors/response-body-error.ts";
+export { ResponseError } from "./network/errors/response-error.ts";
+export { ResponseStatusError } from "./network/errors/response-status-error.ts";
+export { ResponseValidationError } from "./network/errors/response-validation-error.ts";
+export { SseStreamInterruptedError } from "./network/errors/sse-stream-interrupted-error.ts";
+export {
+  WebSocketConnectionError,
+  WebSocketError,
+  WebSocketOpeningError,
+} from "./network/errors/websocket-error.ts";
+export type {
+  FetchClient,
+  FetchClientLayer,
+  FetchClientOptions,
+  FetchFn,
+  ParseFn,
+  ResponseParser,
+} from "./network/fetch-client.ts";
+export { fromFetch } from "./network/from-fetch.ts";
+export { createJsonResponseParser } from "./network/json-response-parser.ts";
+export type {
+  NetworkErrorEvent,
+  NetworkRequestError,
+  NetworkResponseBodySuccessError,
+  NetworkResponseInterruptedError,
+  NetworkResponseSchemaValidationError,
+  NetworkResponseStatusError,
+} from "./network/network-error-event.ts";
+export { NetworkPlugin } from "./network/network-plugin.ts";
+export { ResponseEnvelope } from "./network/response-envelope.ts";
+export type {
+  SseEvent,
+  SseEventStreamOptions,
+  SseStreamParser,
+} from "./network/sse-event-stream.ts";
+export { createSseEventStream, isDoneEvent, parseSseStream } from "./network/sse-event-stream.ts";
+export { createSseResponseParser } from "./network/sse-response-parser.ts";
+export { unwrapResponseEnvelope } from "./network/unwrap-response-envelope.ts";
+export type {
+  ResponseValidator,
+  ValidateResponseStatusOptions,
+} from "./network/validate-response-status.ts";
+export { validateResponseStatus } from "./network/validate-response-status.ts";
+export type {
+  WebSocketConnection,
+  WebSocketData,
+  WebSocketFactory,
+  WebSocketOptions,
+} from "./network/websocket-connection.ts";
+export type { InitialMessageSource } from "./network/websocket-decorators.ts";
+export {
+  toWebSocketBaseUrl,
+  withBridgeWebSocketBaseUrl,
+  withBridgeWebSocketInitialMessage,
+  withWebSocketBaseUrl,
+  withWebSocketInitialMessage,
+} from "./network/websocket-decorators.ts";
+export { withBaseUrl } from "./network/with-base-url.ts";
+export {
+  headersToRecord,
+  withBridgeRequestTransform,
+} from "./network/with-bridge-request-transform.ts";
+export { withCredentials } from "./network/with-credentials.ts";
+export type { FetchErrorContext, FetchErrorHandler } from "./network/with-error-handler.ts";
+export { withErrorHandler } from "./network/with-error-handler.ts";
+export { toNetworkErrorEvent, withErrorReporting } from "./network/with-error-reporting.ts";
+export { withResponseValidation } from "./network/with-response-validation.ts";
 // Initial data and sync bridge
 export type {
   BridgeToggles,
@@ -174,11 +250,15 @@ export {
   SyncBridgeTransportMethodNotFoundError,
   SyncBridgeTransportNotFoundError,
 } from "./sync-bridge/sync-bridge-transport-errors.ts";
-
 // Testing
 export type { TestBridge, TestBridgeOptions } from "./testing/test-bridge.ts";
 export { createTestBridge } from "./testing/test-bridge.ts";
 
-// Network
-
 // Utilities
+export { NonErrorCaughtError } from "./utils/non-error-caught-error.ts";
+export { safeJsonText } from "./utils/safe-json.ts";
+export { toError } from "./utils/to-error.ts";
+export type { DataSourceValue, UniversalDataSource } from "./utils/universal-data-source.ts";
+export { IUniversalDataSource } from "./utils/universal-data-source.ts";
+export type { WithLogErrorOptions } from "./utils/with-log-error.ts";
+export { withLogError } from "./utils/with-log-error.ts";

@@ -1,0 +1,5 @@
+export class ContentTypeHeaderMissingError extends Error {
+  constructor() {
+    super("Content-Type header is missing");
+  }
+}
