@@ -1,0 +1,147 @@
+// Test page: exposes the pixel routines and frame stores to browser tests and the benchmark.
+
+import type { DatasetConfig, FaceBox, MaskRect } from "@kelm/vexa-image-storage";
+import * as storage from "@kelm/vexa-image-storage";
+import { resolveCropMargin } from "../src/mask.ts";
+
+// Count every bitmap made and closed on this page.
+const counts = { opened: 0, closed: 0, closedTwice: 0 };
+const closedOnce = new WeakSet<ImageBitmap>();
+const makeBitmap = globalThis.createImageBitmap.bind(globalThis);
+globalThis.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+  const bitmap = await makeBitmap(...args);
+  counts.opened++;
+  return bitmap;
+}) as typeof createImageBitmap;
+const closeBitmap = ImageBitmap.prototype.close;
+ImageBitmap.prototype.close = function close(this: ImageBitmap) {
+  if (closedOnce.has(this)) counts.closedTwice++;
+  else {
+    closedOnce.add(this);
+    counts.closed++;
+  }
+  closeBitmap.call(this);
+};
+
+const images = new Map<string, ImageBitmap>();
+
+async function image(url: string): Promise<ImageBitmap> {
+  let found = images.get(url);
+  if (!found) {
+    const response = await fetch(url);
+    found = await makeBitmap(await response.blob());
+    images.set(url, found);
+  }
+  return found;
+}
+
+function pixelsOf(source: CanvasImageSource, width: number, height: number): number[] {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("no context");
+  ctx.drawImage(source, 0, 0);
+  return Array.from(ctx.getImageData(0, 0, width, height).data);
+}
+
+export interface DrawRequest {
+  readonly url: string;
+  readonly face: readonly number[];
+  readonly box: FaceBox;
+  readonly width: number;
+  readonly height: number;
+  readonly mask?: MaskRect;
+  readonly pixelExact?: boolean;
+  readonly label?: string;
+  /** Draw onto a fresh target canvas each time (false reuses the shown canvas). */
+  readonly show?: boolean;
+}
+
+const lab = {
+  counts: () => ({ ...counts }),
+  margin: (width: number, height: number, mask: MaskRect | undefined, pixelExact: boolean) =>
+    resolveCropMargin({ width, height }, mask, pixelExact),
+
+  async fill(
+    url: string,
+    box: FaceBox,
+    mode: string,
+    size: { width: number; height: number },
+    mask?: MaskRect,
+    pixelExact = false,
+  ): Promise<number[]> {
+    const img = await image(url);
+    const planes = mode === "autoregressive" ? 9 : mode === "stacked" ? 6 : 3;
+    const destination = new Float32Array(planes * size.width * size.height);
+    storage.fillUnetImageInput(img, box, destination, 0, mode, size, mask, pixelExact);
+    return Array.from(destination);
+  },
+
+  async crop(url: string, box: FaceBox, width: number, height: number, pixelExact = false) {
+    const img = await image(url);
+    return Array.from(storage.cropFacePlanes(img, box, width, height, pixelExact));
+  },
+
+  async draw(request: DrawRequest): Promise<number[]> {
+    const img = await image(request.url);
+    const canvas = request.show
+      ? (document.getElementById("view") as HTMLCanvasElement)
+      : document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (!ctx) throw new Error("no context");
+    storage.drawFaceOnBackground(
+      ctx,
+      img,
+      Float32Array.from(request.face),
+      request.box,
+      request.width,
+      request.height,
+      request.mask,
+      request.label ?? "",
+      request.pixelExact ?? false,
+    );
+    return Array.from(ctx.getImageData(0, 0, img.width, img.height).data);
+  },
+
+  /** Loads frames through the page's image storage and reads them back. */
+  async loadFrames(config: DatasetConfig, indices: readonly number[], withPixels = true) {
+    storage.setDatasetConfig(config);
+    storage.setQuality("1080p");
+    const store = storage.ImageStorage;
+    const results = [];
+    for (const index of indices) {
+      const frame = await store.loadImage(index);
+      if (frame instanceof Error) {
+        results.push({ index, error: frame.message });
+        continue;
+      }
+      const { width, height } = storage.getImageSourceSize(frame.img);
+      results.push({
+        index,
+        box: frame.landmarkBox,
+        width,
+        height,
+        bitmap: frame.img instanceof ImageBitmap,
+        pixels: withPixels ? pixelsOf(frame.img, width, height) : undefined,
+      });
+    }
+    return results;
+  },
+
+  dispose(): void {
+    storage.disposeImageStorage();
+  },
+
+  storage,
+  image,
+};
+
+declare global {
+  interface Window {
+    faceLab: typeof lab;
+  }
+}
+
+window.faceLab = lab;
+document.body.dataset.ready = "true";
