@@ -11,32 +11,38 @@ import {
 import { SimulatedHost } from "./simulated-host.ts";
 
 const globals = globalThis as Record<string, unknown>;
-const config = (globals[hostConfigGlobalName] ?? {}) as HostConfig;
-const platform = new URLSearchParams(location.search).get("platform");
-const platforms: readonly HostPlatform[] = ["ios", "android", "none"];
 
-const host = new SimulatedHost({
-  ...config,
-  platform: platforms.includes(platform as HostPlatform)
-    ? (platform as HostPlatform)
-    : config.platform,
-});
-host.use(defaultEntries);
-for (const [entry, answer] of Object.entries(config.entries ?? {})) host.serve(entry, answer);
-globals[hostGlobalName] = host;
+// A host installed earlier (e.g. by a test before the page's own tags) stays in charge.
+if (!(hostGlobalName in globals)) installHost();
 
-// Inside the panel: report traffic to it and take its commands (same origin only).
-if (window.parent !== window) {
-  host.onTraffic((record) => {
-    const message: PanelMessage = { kind: "vexa-host-traffic", record };
-    window.parent.postMessage(message, location.origin);
+function installHost() {
+  const config = (globals[hostConfigGlobalName] ?? {}) as HostConfig;
+  const platform = new URLSearchParams(location.search).get("platform");
+  const platforms: readonly HostPlatform[] = ["ios", "android", "none"];
+
+  const host = new SimulatedHost({
+    ...config,
+    platform: platforms.includes(platform as HostPlatform)
+      ? (platform as HostPlatform)
+      : config.platform,
   });
-  window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
-    if (event.origin !== location.origin || event.source !== window.parent) return;
-    const data = event.data;
-    if (data?.kind === "vexa-host-send") host.send(data.message as Record<string, unknown>);
-    else if (data?.kind === "vexa-host-subscribe") host.subscribe(data.subscription);
-  });
+  host.use(defaultEntries);
+  for (const [entry, answer] of Object.entries(config.entries ?? {})) host.serve(entry, answer);
+  globals[hostGlobalName] = host;
+
+  // Inside the panel: report traffic to it and take its commands (same origin only).
+  if (window.parent !== window) {
+    host.onTraffic((record) => {
+      const message: PanelMessage = { kind: "vexa-host-traffic", record };
+      window.parent.postMessage(message, location.origin);
+    });
+    window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
+      if (event.origin !== location.origin || event.source !== window.parent) return;
+      const data = event.data;
+      if (data?.kind === "vexa-host-send") host.send(data.message as Record<string, unknown>);
+      else if (data?.kind === "vexa-host-subscribe") host.subscribe(data.subscription);
+    });
+  }
+
+  host.install();
 }
-
-host.install();

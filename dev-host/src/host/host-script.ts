@@ -20,6 +20,7 @@ async function bundle(entry: string): Promise<string> {
     configFile: false,
     logLevel: "warn",
     root: fileURLToPath(new URL("../..", import.meta.url)),
+    define: { "process.env.NODE_ENV": JSON.stringify("development") },
     build: {
       write: false,
       emptyOutDir: false,

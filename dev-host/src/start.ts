@@ -1,0 +1,39 @@
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type DevRouteFactory, hostedFolder, startDevServer } from "./host/dev-server.ts";
+import { repoRoot } from "./static-server.ts";
+
+const pageNames = ["index", "links-list", "rich-content", "widget"];
+
+/**
+ * Everything the dev server offers besides the host and its panel, one line
+ * per feature (a local backend, avatar assets, report samples...).
+ */
+export const devRoutes: DevRouteFactory[] = [
+  hostedFolder(
+    "/pages/",
+    join(repoRoot, "dist"),
+    pageNames.map((name) => ({ title: name, path: `/pages/${name}.html` })),
+  ),
+  hostedFolder(
+    "/test-pages/",
+    join(repoRoot, ".test-dist"),
+    existsSync(join(repoRoot, ".test-dist/design-system/test-pages/gallery.html"))
+      ? [{ title: "component gallery", path: "/test-pages/design-system/test-pages/gallery.html" }]
+      : [],
+  ),
+];
+
+async function main() {
+  const port = process.env.PORT ? Number(process.env.PORT) : 0;
+  const server = await startDevServer(devRoutes, { repoRoot, port });
+  console.log(`Simulated host panel: ${server.origin}/`);
+  for (const link of server.links) console.log(`  ${link.title}: ${server.origin}${link.path}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+// Only when run as the program, so tests can import the routes.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
