@@ -1,0 +1,145 @@
+import { join } from "node:path";
+import {
+  type BrowserSession,
+  hasChromium,
+  launchChromium,
+  type RunningServer,
+  repoRoot,
+  startServer,
+  staticRoute,
+} from "@kelm/vexa-dev-host";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DatasetConfig } from "../src/index.ts";
+import { type BlockFrameSet, blockFrames, fixtureRoute } from "./block-fixture.ts";
+
+const set = blockFrames({ count: 4, width: 160, height: 120, boxWidth: 64, grid: 4 });
+const sets: Record<string, BlockFrameSet> = { blocks: set };
+
+type Loaded = {
+  index: number;
+  error?: string;
+  box?: { xmin: number; ymin: number; xmax: number; ymax: number };
+  width?: number;
+  height?: number;
+  bitmap?: boolean;
+  pixels?: number[];
+};
+
+/** RGBA of the raster cut at (x, y) to width × height. */
+function rasterRgba(frame: number, x0 = 0, y0 = 0, width = 160, height = 120): number[] {
+  const image = set.frames[frame];
+  if (!image) throw new Error("no frame");
+  const out: number[] = [];
+  for (let y = y0; y < y0 + height; y++) {
+    for (let x = x0; x < x0 + width; x++) {
+      const p = (y * image.width + x) * 3;
+      out.push(
+        image.data[p] as number,
+        image.data[p + 1] as number,
+        image.data[p + 2] as number,
+        255,
+      );
+    }
+  }
+  return out;
+}
+
+describe.runIf(hasChromium())("frame loading in Chromium", () => {
+  let server: RunningServer;
+  let browser: BrowserSession;
+  let page: Page;
+  const folder = () => `${server.origin}/fx/blocks`;
+  const config = (bounds: string, extra: Partial<DatasetConfig> = {}): DatasetConfig => ({
+    maxIndex: set.frames.length,
+    assets: {
+      "1080p": {
+        images: { image: `${folder()}/${set.paths.frameTemplate}` },
+        geometry: { bounds: `${folder()}/${bounds}` },
+      },
+    },
+    ...extra,
+  });
+  const load = (cfg: DatasetConfig, indices: number[], pixels = true) =>
+    page.evaluate(([c, i, p]) => window.faceLab.loadFrames(c, i, p), [
+      cfg,
+      indices,
+      pixels,
+    ] as const) as Promise<Loaded[]>;
+  const counts = () => page.evaluate(() => window.faceLab.counts());
+
+  beforeAll(async () => {
+    server = await startServer([
+      fixtureRoute("/fx/", sets),
+      staticRoute("/", join(repoRoot, ".test-dist")),
+    ]);
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.goto(`${server.origin}/image-storage/test-pages/face-pixels.html`);
+    await page.waitForSelector("body[data-ready=true]");
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ["one box file per frame", set.paths.boxTemplate],
+    ["a gzip tar whose members use the prefix field (bbox_all.gz)", set.paths.prefixedArchive],
+    ["a gzip tar with members at its root, a stale member replaced", set.paths.rootArchive],
+    ["an uncompressed tar under a .gz name (plain_all.gz)", set.paths.plainArchive],
+  ])("frames load as bitmaps, byte for byte, with their boxes from %s", async (_case, bounds) => {
+    const frames = await load(config(bounds), [0, 1, 2, 3]);
+    expect(frames.map((f) => f.error)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(frames.map((f) => f.box)).toEqual(set.boxes);
+    for (const frame of frames) {
+      expect([frame.width, frame.height, frame.bitmap]).toEqual([160, 120, true]);
+      expect(frame.pixels).toEqual(rasterRgba(frame.index));
+    }
+  });
+
+  it("a crop cuts the centre and moves the box with it", async () => {
+    const [frame] = await load(
+      config(set.paths.prefixedArchive, { crop: { width: 100, height: 100 } }),
+      [1],
+    );
+    const box = set.boxes[1] as { xmin: number; ymin: number; xmax: number; ymax: number };
+    expect(frame?.box).toEqual({
+      xmin: box.xmin - 30,
+      ymin: box.ymin - 10,
+      xmax: box.xmax - 30,
+      ymax: box.ymax - 10,
+    });
+    expect(frame?.pixels).toEqual(rasterRgba(1, 30, 10, 100, 100));
+  });
+
+  it("a frame whose box is missing fails and its decoded bitmap is closed", async () => {
+    await page.evaluate(() => window.faceLab.dispose());
+    const before = await counts();
+    const frames = await load(config("missing/{index}.bbox"), [0, 2], false);
+    expect(frames.map((f) => f.error)).toEqual([
+      `Bbox file (${folder()}/missing/0.bbox) is empty or missing`,
+      `Bbox file (${folder()}/missing/2.bbox) is empty or missing`,
+    ]);
+    const after = await counts();
+    expect(after.opened - before.opened).toBe(2);
+    expect(after.closed - before.closed).toBe(2);
+    expect(after.closedTwice).toBe(0);
+  });
+
+  it("every bitmap the store made is closed exactly once when it is emptied", async () => {
+    await page.evaluate(() => window.faceLab.dispose());
+    const before = await counts();
+    await load(
+      config(set.paths.boxTemplate, { crop: { width: 120, height: 100 }, maxCacheSizeOverride: 2 }),
+      [0, 1, 2, 3, 1],
+      false,
+    );
+    await page.evaluate(() => window.faceLab.dispose());
+    const after = await counts();
+    // Each frame decodes one bitmap and cuts one; the uncut one closes at once.
+    expect(after.opened - before.opened).toBe(10);
+    expect(after.closed - before.closed).toBe(10);
+    expect(after.closedTwice).toBe(0);
+  });
+});
