@@ -2,7 +2,8 @@ import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
+import { ORT_EXTERN_WASM_CONDITION, ortRuntimePlugin } from "./src/vite-ort-runtime.ts";
 
 // Test-only pages live in each workspace's `test-pages/` folder and are built
 // beside each other into `.test-dist/`, never into `dist/`.
@@ -31,7 +32,8 @@ const inputs = readdirSync(root)
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react()],
+  plugins: [react(), ortRuntimePlugin()],
+  resolve: { conditions: [ORT_EXTERN_WASM_CONDITION, ...defaultClientConditions] },
   build: {
     outDir: join(root, ".test-dist"),
     emptyOutDir: true,

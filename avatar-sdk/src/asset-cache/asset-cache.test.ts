@@ -14,6 +14,8 @@ class FakeCache {
   >();
   failPut: unknown;
   putCount = 0;
+  /** Holds every put until released, to overlap writes with other requests. */
+  putGate: Promise<void> | undefined;
 
   async match(key: string | Request): Promise<Response | undefined> {
     const entry = this.entries.get(typeof key === "string" ? key : key.url);
@@ -22,6 +24,7 @@ class FakeCache {
   }
   async put(key: string, response: Response): Promise<void> {
     this.putCount += 1;
+    if (this.putGate) await this.putGate;
     if (this.failPut) throw this.failPut;
     const body = await response.arrayBuffer();
     this.entries.set(key, {
@@ -530,6 +533,64 @@ describe("ensure and evict", () => {
     await sdk.evictCachedAsset("m.onnx");
     expect(kinds().at(-1)).toBe("evict /page/m.onnx");
     expect(kinds().filter((kind) => kind.startsWith("evict"))).toHaveLength(1);
+  });
+});
+
+describe("request generations", () => {
+  function held() {
+    let release!: (response: Response) => void;
+    const promise = new Promise<Response>((done) => {
+      release = done;
+    });
+    return { promise, release };
+  }
+
+  it("an older download that ends while a newer one writes does not overwrite it", async () => {
+    serve("warm.json", "1");
+    await sdk.fetchAssetText("warm.json");
+    const cache = cacheNamed();
+    const older = held();
+    server.mockImplementationOnce(() => older.promise);
+    const first = sdk.fetchAssetText("m.json");
+    await vi.waitFor(() => expect(server).toHaveBeenCalledTimes(2));
+    let openGate!: () => void;
+    cache.putGate = new Promise<void>((done) => {
+      openGate = done;
+    });
+    serve("m.json", "new");
+    const second = sdk.fetchAssetText("m.json");
+    await vi.waitFor(() => expect(cache.putCount).toBe(2));
+    older.release(new Response("old"));
+    await new Promise((done) => setTimeout(done, 20));
+    openGate();
+    await expect(first).resolves.toBe("old");
+    await expect(second).resolves.toBe("new");
+    expect(new TextDecoder().decode(cache.entries.get(`${ORIGIN}/page/m.json`)!.body)).toBe("new");
+    expect(cache.putCount).toBe(2);
+  });
+
+  it("an eviction makes a write queued before it stand down", async () => {
+    serve("warm.json", "1");
+    await sdk.fetchAssetText("warm.json");
+    const cache = cacheNamed();
+    const pending = held();
+    server.mockImplementationOnce(() => pending.promise);
+    const download = sdk.fetchAssetText("m.json");
+    await vi.waitFor(() => expect(server).toHaveBeenCalledTimes(2));
+    let openGate!: () => void;
+    cache.putGate = new Promise<void>((done) => {
+      openGate = done;
+    });
+    serve("busy.json", "b");
+    const busy = sdk.fetchAssetText("busy.json");
+    await vi.waitFor(() => expect(cache.putCount).toBe(2));
+    pending.release(new Response("m"));
+    await new Promise((done) => setTimeout(done, 20));
+    const eviction = sdk.evictCachedAsset("m.json");
+    openGate();
+    await Promise.all([busy, download, eviction]);
+    expect(cache.entries.has(`${ORIGIN}/page/m.json`)).toBe(false);
+    expect(cache.putCount).toBe(2);
   });
 });
 
