@@ -1,0 +1,170 @@
+import { randomUUID } from "node:crypto";
+
+/** A message as the backend stores and answers it (the fields of the wire record). */
+export interface StoredMessage {
+  id: string;
+  chatId: string;
+  isMine: boolean;
+  previousMessageId?: string;
+  requestId?: string;
+  dateCreated: number;
+  dateModified: number;
+  text: string;
+  attachmentsIds: string[];
+  streamStatus?: "pending" | "completed" | "aborted" | "failed";
+  isContext: boolean;
+  suggestions?: { content: string }[];
+}
+
+export interface StoredChat {
+  id: string;
+  title: string;
+  requestId: string;
+  dateLatestMessageCreated: number;
+  dateModified: number;
+  settings: { images_upload: boolean };
+  messages: StoredMessage[];
+  /** Answer stream events by assistant message id. */
+  streams: Map<string, unknown[]>;
+}
+
+export interface OutgoingMessage {
+  text?: unknown;
+  attachmentsIds?: unknown;
+}
+
+/** The assistant's answer to a text, cut into text events as a model would stream it. */
+export function answerEvents(userText: string): { text: string; events: unknown[] } {
+  const text = `Вы написали: «${userText}». Это ответ локального сервера.`;
+  const pieces = text.match(/.{1,8}/gsu) ?? [text];
+  const events: unknown[] = pieces.map((content, index) => ({
+    index,
+    type: "text",
+    payload: { content },
+  }));
+  events.push({
+    index: events.length,
+    type: "suggestions",
+    payload: { suggestions: [{ content: "Расскажи подробнее" }, { content: "Спасибо" }] },
+  });
+  events.push({ index: events.length, type: "complete_message", payload: { content: text } });
+  return { text, events };
+}
+
+/** Chats and messages of the local backend, in memory. */
+export class ChatStore {
+  readonly chats = new Map<string, StoredChat>();
+  #clock = Date.now();
+
+  /** Strictly increasing times, so message order never ties. */
+  now(): number {
+    this.#clock = Math.max(this.#clock + 1, Date.now());
+    return this.#clock;
+  }
+
+  createChat(
+    requestId: string,
+    message: OutgoingMessage,
+  ): { chat: StoredChat; added: StoredMessage[] } {
+    const time = this.now();
+    const chat: StoredChat = {
+      id: randomUUID(),
+      title: String(message.text ?? "").slice(0, 40) || "Новый чат",
+      requestId,
+      dateLatestMessageCreated: time,
+      dateModified: time,
+      settings: { images_upload: true },
+      messages: [],
+      streams: new Map(),
+    };
+    this.chats.set(chat.id, chat);
+    return { chat, added: this.addTurn(chat, requestId, message) };
+  }
+
+  /** The user's message and the assistant's pending answer. */
+  addTurn(chat: StoredChat, requestId: string, message: OutgoingMessage): StoredMessage[] {
+    const text = String(message.text ?? "");
+    const attachmentsIds = Array.isArray(message.attachmentsIds)
+      ? message.attachmentsIds.map(String)
+      : [];
+    const last = chat.messages.at(-1);
+    const mine: StoredMessage = {
+      id: randomUUID(),
+      chatId: chat.id,
+      isMine: true,
+      previousMessageId: last?.id,
+      requestId,
+      dateCreated: this.now(),
+      dateModified: this.now(),
+      text,
+      attachmentsIds,
+      streamStatus: "completed",
+      isContext: false,
+    };
+    const answer = answerEvents(text);
+    const assistant: StoredMessage = {
+      id: randomUUID(),
+      chatId: chat.id,
+      isMine: false,
+      previousMessageId: mine.id,
+      requestId,
+      dateCreated: this.now(),
+      dateModified: this.now(),
+      text: "",
+      attachmentsIds: [],
+      streamStatus: "pending",
+      isContext: false,
+    };
+    chat.messages.push(mine, assistant);
+    chat.streams.set(assistant.id, answer.events);
+    chat.dateLatestMessageCreated = assistant.dateCreated;
+    chat.dateModified = assistant.dateModified;
+    return [mine, assistant];
+  }
+
+  /** Marks an answer streamed to its end as completed with its whole text. */
+  completeStream(chat: StoredChat, messageId: string): void {
+    const message = chat.messages.find((m) => m.id === messageId);
+    const events = chat.streams.get(messageId) ?? [];
+    const complete = events.find(
+      (e): e is { payload: { content: string } } =>
+        (e as { type?: string }).type === "complete_message",
+    );
+    if (message && complete) {
+      message.text = complete.payload.content;
+      message.streamStatus = "completed";
+      message.dateModified = this.now();
+    }
+  }
+
+  /** A page of messages around an anchor. */
+  page(
+    chat: StoredChat,
+    direction: string,
+    count: number,
+    anchorId: string | undefined,
+  ): StoredMessage[] {
+    const all = chat.messages;
+    const anchor = anchorId === undefined ? -1 : all.findIndex((m) => m.id === anchorId);
+    switch (direction) {
+      case "before":
+        return anchor < 0 ? [] : all.slice(Math.max(0, anchor - count), anchor);
+      case "after":
+        return anchor < 0 ? [] : all.slice(anchor + 1, anchor + 1 + count);
+      default: {
+        const newer = anchor < 0 ? all : all.slice(anchor + 1);
+        return newer.slice(Math.max(0, newer.length - count));
+      }
+    }
+  }
+}
+
+export function chatRecord(chat: StoredChat, latestMessages: number) {
+  const { messages, streams: _streams, ...fields } = chat;
+  return { ...fields, latestMessages: latestMessages > 0 ? messages.slice(-latestMessages) : [] };
+}
+
+export function createdChatRecord(chat: StoredChat) {
+  const { messages: _m, streams: _s, title: _t, ...fields } = chat;
+  return fields;
+}

@@ -1,0 +1,12 @@
+export type { OutgoingMessage, StoredChat, StoredMessage } from "./chat-store.ts";
+export { answerEvents, ChatStore } from "./chat-store.ts";
+export type {
+  LocalBackend,
+  LocalBackendOptions,
+  RecordedRequest,
+  RecordedSocket,
+} from "./local-backend.ts";
+export { createLocalBackend } from "./local-backend.ts";
+export { formatSseEvent, sseWrites } from "./sse-writer.ts";
+export type { BackendSwitches, LineEnding, StreamSplit, StreamSwitches } from "./switches.ts";
+export { defaultSwitches } from "./switches.ts";

@@ -1,0 +1,387 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { setTimeout as sleep } from "node:timers/promises";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { Route } from "../static-server.ts";
+import {
+  ChatStore,
+  chatRecord,
+  createdChatRecord,
+  type OutgoingMessage,
+  type StoredChat,
+} from "./chat-store.ts";
+import { sseWrites } from "./sse-writer.ts";
+import { type BackendSwitches, defaultSwitches } from "./switches.ts";
+
+export interface LocalBackendOptions {
+  /** URL prefix of the API; the host's base URL is the origin plus this. Default "/api/". */
+  readonly prefix?: string;
+}
+
+/** One API request as the backend received it. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: unknown;
+}
+
+export interface RecordedSocket {
+  readonly path: string;
+  readonly received: string[];
+  closedWith?: number;
+}
+
+export interface LocalBackend {
+  /** Mount beside the page routes: the pages' origin serves the API too. */
+  readonly routes: readonly Route[];
+  /** Handles upgrades of the socket paths; false for any other path. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  readonly switches: BackendSwitches;
+  readonly store: ChatStore;
+  readonly requests: RecordedRequest[];
+  readonly sockets: RecordedSocket[];
+  readonly prefix: string;
+  /** Switches back to their defaults; requests and sockets logs cleared. */
+  reset(): void;
+  close(): void;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const maxBody = 1 << 20;
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > maxBody) throw new HttpError(413, "Body too large");
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString("utf8");
+  if (text === "") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "Body is not JSON");
+  }
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+  });
+  res.end(JSON.stringify(value));
+}
+
+const startSuggestions = [
+  { title: "Что ты умеешь?", index: 1, icon: "question", action: { type: "faq", payload: {} } },
+  { title: "Курс валют", index: 0, action: { type: "skill", payload: { name: "rates" } } },
+  {
+    title: "Последний вопрос",
+    index: -1,
+    action: { type: "historyResult", payload: { text: "Как открыть вклад?" } },
+  },
+];
+
+const surveyForm = {
+  cmId: "cm-local",
+  event_type_id: 1,
+  form_data: {
+    form: {
+      id: 1,
+      name: "csat",
+      form_view: "bottomSheet",
+      form_version: {
+        id: 1,
+        status: "active",
+        bar_max_size: 5,
+        version_number: 1,
+        form_id: 1,
+        end_point_name: "done",
+        end_point_url: "",
+        button_name: "Отправить",
+        form_questions: [
+          {
+            id: 10,
+            form_version_id: 1,
+            question_text: "Как вам ответ?",
+            question_number: 1,
+            response_limits: 1,
+            screen_name: "rate",
+            button_name: "Далее",
+            form_answers: [1, 2, 3, 4, 5].map((n) => ({
+              id: 100 + n,
+              form_question_id: 10,
+              answer_number: n,
+            })),
+          },
+        ],
+      },
+    },
+    clientInfo: { design: "new" },
+  },
+};
+
+/**
+ * A stand-in for the assistant backend: the REST paths with the envelope,
+ * answer streams as paced server-sent events, switches for failures, and a
+ * scripted WebSocket endpoint.
+ */
+export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {}): LocalBackend {
+  const switches = defaultSwitches();
+  const store = new ChatStore();
+  const requests: RecordedRequest[] = [];
+  const sockets: RecordedSocket[] = [];
+  const wss = new WebSocketServer({ noServer: true });
+
+  const findChat = (id: string): StoredChat => {
+    const chat = store.chats.get(id);
+    if (!chat) throw new HttpError(404, `No chat ${id}`);
+    return chat;
+  };
+
+  /** Answers one JSON call; the body passes the error switches first. */
+  async function answerJson(path: string, res: ServerResponse, body: () => unknown): Promise<void> {
+    const applies = switches.match === undefined || path.includes(switches.match);
+    if (applies && switches.httpStatus !== undefined) {
+      sendJson(res, switches.httpStatus, {
+        success: false,
+        error: { code: `HTTP_${switches.httpStatus}` },
+      });
+      return;
+    }
+    if (applies && switches.unsuccessfulCode !== undefined) {
+      sendJson(res, 200, { success: false, error: { code: switches.unsuccessfulCode } });
+      return;
+    }
+    sendJson(res, 200, { success: true, body: body() });
+  }
+
+  async function streamAnswer(
+    path: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    chat: StoredChat,
+    messageId: string,
+  ): Promise<void> {
+    const applies = switches.match === undefined || path.includes(switches.match);
+    if (applies && switches.httpStatus !== undefined) {
+      sendJson(res, switches.httpStatus, {
+        success: false,
+        error: { code: `HTTP_${switches.httpStatus}` },
+      });
+      return;
+    }
+    const events = chat.streams.get(messageId);
+    if (!events) throw new HttpError(404, `No answer stream for ${messageId}`);
+    const stream = { ...switches.stream };
+    res.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+    });
+    let gone = false;
+    req.once("close", () => {
+      gone = true;
+    });
+    for (const write of sseWrites(events, stream)) {
+      if (gone || res.destroyed) return;
+      res.write(write);
+      if (stream.paceMs > 0) await sleep(stream.paceMs);
+    }
+    if (stream.cutAfter === undefined) store.completeStream(chat, messageId);
+    res.end();
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.slice(prefix.length);
+    const method = req.method ?? "GET";
+    const body = method === "POST" ? await readJson(req) : undefined;
+    const query = Object.fromEntries(url.searchParams);
+    requests.push({ method, path, query, headers: req.headers, body });
+
+    if (path === "__switches" && method === "POST") {
+      Object.assign(switches, {
+        ...asRecord(body),
+        stream: { ...switches.stream, ...asRecord(asRecord(body).stream) },
+      });
+      sendJson(res, 200, switches);
+      return;
+    }
+    if (path === "__reset" && method === "POST") {
+      reset();
+      sendJson(res, 200, switches);
+      return;
+    }
+
+    if (switches.delayMs > 0) await sleep(switches.delayMs);
+    const segments = path.split("/").map((segment) => decodeURIComponent(segment));
+    const [version, _surface, resource, chatId, sub, messageId, tail] = segments;
+    if (version !== "v1" || !resource) throw new HttpError(404, "Unknown path");
+    const route = `${method} ${[
+      resource,
+      chatId && "{chatId}",
+      sub,
+      messageId && "{messageId}",
+      tail,
+    ]
+      .filter(Boolean)
+      .join("/")}`;
+    const input = asRecord(body);
+
+    switch (route) {
+      case "POST chats/{chatId}":
+        if (chatId !== "create_assistant_chat") break;
+        return answerJson(path, res, () => {
+          const { chat, added } = store.createChat(
+            String(input.requestId ?? ""),
+            asRecord(input.message) as OutgoingMessage,
+          );
+          return { chat: createdChatRecord(chat), messages: added };
+        });
+      case "POST chats/{chatId}/messages":
+        return answerJson(path, res, () => {
+          const chat = findChat(chatId!);
+          return {
+            messages: store.addTurn(
+              chat,
+              String(input.requestId ?? ""),
+              asRecord(input.message) as OutgoingMessage,
+            ),
+          };
+        });
+      case "GET chats/{chatId}/messages":
+        return answerJson(path, res, () => ({
+          messages: store.page(
+            findChat(chatId!),
+            query.direction ?? "latest",
+            Number(query.count ?? 20),
+            query.anchorId,
+          ),
+        }));
+      case "GET chats/{chatId}/messages/{messageId}/stream_content":
+        return streamAnswer(path, req, res, findChat(chatId!), messageId!);
+      case "GET chats": {
+        const count = Number(query.count ?? 20);
+        const offset = Number(query.cursor ?? 0);
+        const all = [...store.chats.values()].sort((a, b) => b.dateModified - a.dateModified);
+        const chats = all.slice(offset, offset + count);
+        return answerJson(path, res, () => ({
+          chats: chats.map((chat) => chatRecord(chat, Number(query.latestMessages ?? 0))),
+          ...(offset + count < all.length ? { cursor: String(offset + count) } : {}),
+        }));
+      }
+      case "POST suggestions":
+        return answerJson(path, res, () => ({
+          suggestions: [{ content: "Что ещё ты умеешь?" }, { content: "Покажи курс доллара" }],
+        }));
+      case "GET start_suggestions":
+        return answerJson(path, res, () => ({ startSuggestions }));
+      case "POST start_screen":
+        return answerJson(path, res, () => ({
+          title: "Чем помочь?",
+          subtitle: "Спросите что угодно",
+        }));
+      case "POST tasks":
+        return answerJson(path, res, () => ({
+          tasks: [
+            {
+              name: "scenario-card",
+              arguments: {
+                version: 1,
+                payload: { shimmer_size: "M", data: { title: "Оплатить ЖКУ" } },
+              },
+            },
+          ],
+        }));
+      case "POST srvGetForm":
+        return answerJson(path, res, () => ({
+          ...surveyForm,
+          event_type_id: Number(input.event_type_id ?? 1),
+        }));
+      case "POST putAnswerAndStatus":
+        return answerJson(path, res, () => ({ status: "ok", message: "Спасибо за оценку" }));
+      default:
+        break;
+    }
+    throw new HttpError(404, `Unknown path ${method} ${path}`);
+  }
+
+  const apiRoute: Route = async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (!url.pathname.startsWith(prefix)) return false;
+    try {
+      await handle(req, res, url);
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (!res.headersSent)
+        sendJson(res, status, { success: false, error: { code: `HTTP_${status}` } });
+      else res.destroy();
+    }
+    return true;
+  };
+
+  /** Echoes every message; with ?close=CODE closes after ?after=N messages (CODE "abort" breaks off). */
+  function runScriptedSocket(ws: WebSocket, url: URL): void {
+    const record: RecordedSocket = { path: url.pathname, received: [] };
+    sockets.push(record);
+    const close = url.searchParams.get("close");
+    const reason = url.searchParams.get("reason") ?? "";
+    const after = Number(url.searchParams.get("after") ?? 1);
+    const finish = () => {
+      if (close === "abort") ws.terminate();
+      else if (close) ws.close(Number(close), reason);
+    };
+    ws.on("message", (data, isBinary) => {
+      record.received.push(isBinary ? `<${(data as Buffer).length} bytes>` : data.toString());
+      ws.send(data, { binary: isBinary });
+      if (record.received.length >= after) finish();
+    });
+    ws.on("close", (code) => {
+      record.closedWith = code;
+    });
+    if (after <= 0) finish();
+  }
+
+  function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== `${prefix}ws/script`) return false;
+    wss.handleUpgrade(req, socket, head, (ws) => runScriptedSocket(ws, url));
+    return true;
+  }
+
+  function reset(): void {
+    Object.assign(switches, defaultSwitches());
+    requests.length = 0;
+    sockets.length = 0;
+  }
+
+  return {
+    routes: [apiRoute],
+    handleUpgrade,
+    switches,
+    store,
+    requests,
+    sockets,
+    prefix,
+    reset,
+    close: () => {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    },
+  };
+}
