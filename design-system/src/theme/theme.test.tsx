@@ -84,6 +84,19 @@ function renderTheme(props: ThemeProps, providers: Partial<Parameters<typeof Pro
   return { view, root, onError };
 }
 
+function GetterReader({ seen }: { seen: unknown[] }) {
+  const getSetting = useRequiredContext(IGetSetting.context);
+  const getSemanticToken = useRequiredContext(IGetSemanticToken.context);
+  seen.splice(
+    0,
+    seen.length,
+    getSetting("components.snackBar.showSecondsMax"),
+    getSemanticToken("corner.radius.l"),
+    getSemanticToken("toString"),
+  );
+  return null;
+}
+
 const variable = (root: HTMLElement | null, name: string) => root?.style.getPropertyValue(name);
 
 describe("naming rule", () => {
@@ -177,21 +190,11 @@ describe("Theme", () => {
   });
 
   it("provides the scheme's token getter and the setting getter", () => {
-    let seen: unknown[] = [];
-    function Reader() {
-      const getSetting = useRequiredContext(IGetSetting.context);
-      const getSemanticToken = useRequiredContext(IGetSemanticToken.context);
-      seen = [
-        getSetting("components.snackBar.showSecondsMax"),
-        getSemanticToken("corner.radius.l"),
-        getSemanticToken("toString"),
-      ];
-      return null;
-    }
+    const seen: unknown[] = [];
     render(
       <Providers>
         <Theme colorScheme="dark">
-          <Reader />
+          <GetterReader seen={seen} />
         </Theme>
       </Providers>,
     );

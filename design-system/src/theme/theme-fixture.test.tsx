@@ -1,0 +1,128 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import {
+  type ColorScheme,
+  type DesignToken,
+  IDesignConfig,
+  IGetColorSchemeSemanticTokens,
+  IGetSemanticToken,
+  ISettingsConfig,
+  mergeSettingsConfig,
+  pickColorSchemeTokens,
+  resolveSemanticTokens,
+  tokenToCssValue,
+  useRequiredContext,
+} from "@kelm/vexa-design-config";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { cssVariableName } from "./css-variable-name.ts";
+import { Theme } from "./theme.tsx";
+import {
+  LEGACY_LOOK_PROPERTIES,
+  NEW_LOOK_PROPERTIES,
+  STYLE_SHEET_SETTINGS,
+  TOKENS_READ_BY_NAME,
+} from "./theme-property-lists.test-data.ts";
+
+const fixture = (name: string) =>
+  JSON.parse(
+    readFileSync(join(import.meta.dirname, "../../../dev-host/fixtures", `${name}.json`), "utf8"),
+  );
+
+const initialData = fixture("initial-data");
+const legacyDocument = fixture("legacy-design-config");
+const semantics = resolveSemanticTokens({
+  baseTokens: initialData.design.baseTokens,
+  semanticTokensForOverride: initialData.design.semanticTokens,
+});
+const settings = mergeSettingsConfig(initialData.design.settings);
+const getColorSchemeSemanticTokens = (scheme: ColorScheme) =>
+  pickColorSchemeTokens(semantics, scheme);
+
+function Page({
+  scheme,
+  legacy,
+  children,
+}: {
+  scheme: ColorScheme;
+  legacy?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <IDesignConfig.context.Provider value={legacy ? legacyDocument : undefined}>
+      <ISettingsConfig.context.Provider value={settings}>
+        <IGetColorSchemeSemanticTokens.context.Provider value={getColorSchemeSemanticTokens}>
+          <Theme colorScheme={scheme}>{children}</Theme>
+        </IGetColorSchemeSemanticTokens.context.Provider>
+      </ISettingsConfig.context.Provider>
+    </IDesignConfig.context.Provider>
+  );
+}
+
+function writtenProperties(scheme: ColorScheme, legacy = false): Map<string, string> {
+  const { container } = render(<Page scheme={scheme} legacy={legacy} />);
+  const root = container.querySelector<HTMLElement>(".vexaTheme")!;
+  const written = new Map<string, string>();
+  for (let index = 0; index < root.style.length; index++) {
+    const name = root.style.item(index);
+    written.set(name, root.style.getPropertyValue(name));
+  }
+  return written;
+}
+
+function TokenReader({ found }: { found: Record<string, string | undefined> }) {
+  const getSemanticToken = useRequiredContext(IGetSemanticToken.context);
+  for (const name of TOKENS_READ_BY_NAME) {
+    const token = getSemanticToken(name) as DesignToken | undefined;
+    found[name] = token?.$type === "typography" ? "typography" : tokenToCssValue(token);
+  }
+  return null;
+}
+
+const missing = (written: Map<string, string>, expected: readonly string[]) =>
+  expected.filter((name) => !written.get(name));
+
+describe.each<ColorScheme>(["light", "dark"])("Theme over the fixture base tree (%s)", (scheme) => {
+  it("writes every custom property the new style sheets read", () => {
+    expect(missing(writtenProperties(scheme), NEW_LOOK_PROPERTIES)).toEqual([]);
+  });
+
+  it("writes every style-sheet setting", () => {
+    expect(missing(writtenProperties(scheme), STYLE_SHEET_SETTINGS.map(cssVariableName))).toEqual(
+      [],
+    );
+  });
+
+  it("with the legacy document also writes every legacy property", () => {
+    expect(missing(writtenProperties(scheme, true), LEGACY_LOOK_PROPERTIES)).toEqual([]);
+  });
+
+  it("serves every token read by name, each converting to CSS", () => {
+    const found: Record<string, string | undefined> = {};
+    render(
+      <Page scheme={scheme}>
+        <TokenReader found={found} />
+      </Page>,
+    );
+    expect(TOKENS_READ_BY_NAME.filter((name) => !found[name])).toEqual([]);
+  });
+
+  it("writes no unresolved reference and no broken value", () => {
+    const broken = [...writtenProperties(scheme, true)].filter(([, value]) =>
+      /[{}]|undefined|NaN|\[object/.test(value),
+    );
+    expect(broken).toEqual([]);
+  });
+});
+
+describe("camel-case names beside their dotted siblings", () => {
+  it.each([
+    ["cornerRadius.xl", "corner.radius.xl"],
+    ["cornerRadius.round", "corner.radius.round"],
+    ["outsideShadow.glow.m.medium.neutral", "outside.shadow.glow.m.medium.neutral"],
+    ["outsideShadow.default.s.medium", "outside.shadow.default.s.medium"],
+  ])("%s resolves like %s", (camel, dotted) => {
+    expect(semantics[camel]).toEqual(semantics[dotted]);
+  });
+});
