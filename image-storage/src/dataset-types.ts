@@ -1,7 +1,8 @@
 import type { FrameUrlRecord } from "./frame-urls.ts";
+import type { AvatarQuality } from "./sdk.ts";
 
-export const AVATAR_QUALITIES = ["1080p", "720p", "480p"] as const;
-export type AvatarQuality = (typeof AVATAR_QUALITIES)[number];
+export { AVATAR_QUALITIES } from "./sdk.ts";
+export type { AvatarQuality };
 
 export type AssetSource = "images" | "video";
 

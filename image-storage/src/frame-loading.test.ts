@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBitmap, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { cachedUrls, createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
 
-vi.mock("./sdk.ts", async () => (await import("../test/sdk-mock.ts")).sdk);
+vi.mock("./sdk.ts", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../test/sdk-mock.ts")).sdk,
+}));
 
 const { clearArchiveTable, loadFaceBox, parseFaceBoxText, limitBoxToImage } = await import(
   "./frame-loading.ts"

@@ -4,7 +4,10 @@ import { closeCountOf, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
 import type { DatasetConfig } from "./dataset-types.ts";
 
-vi.mock("./sdk.ts", async () => (await import("../test/sdk-mock.ts")).sdk);
+vi.mock("./sdk.ts", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../test/sdk-mock.ts")).sdk,
+}));
 
 installFakeBitmaps();
 vi.stubGlobal("createImageBitmap", createImageBitmapMock);

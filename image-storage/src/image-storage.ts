@@ -21,13 +21,7 @@ import {
   MISSING_IMAGE_TEMPLATE,
 } from "./frame-urls.ts";
 import { ImgCache } from "./img-cache.ts";
-import {
-  cloneDatasetAnimation,
-  getAnimationFrames,
-  getDeviceMemoryGb,
-  isLowMemoryDevice,
-  isMobileDevice,
-} from "./sdk-local.ts";
+import { getAnimationFrames, getDeviceMemoryGb, isLowMemoryDevice, isMobileDevice } from "./sdk.ts";
 import { VideoFrameCache } from "./video-frame-cache.ts";
 
 export interface ImageStorageMemoryStats {
@@ -77,6 +71,10 @@ function mergedRecords(): { images: FrameUrlRecord; video: FrameUrlRecord } {
     images: { ...geometry, ...definedFields(entry?.images) },
     video: { ...geometry, ...definedFields(entry?.video) },
   };
+}
+
+function cloneDatasetAnimation(animation: DatasetAnimation): DatasetAnimation {
+  return animation.frames ? { ...animation, frames: [...animation.frames] } : { ...animation };
 }
 
 function copyAnimations(list: readonly DatasetAnimation[] | undefined) {

@@ -5,10 +5,9 @@ import { FrameStore, yieldToPage } from "./frame-store.ts";
 import type { FrameLoadResult, ProgressCallback } from "./frame-types.ts";
 import { toError } from "./frame-types.ts";
 import type { FrameUrlSet } from "./frame-urls.ts";
-import { ensureAssetCached } from "./sdk.ts";
-import { createLogger } from "./sdk-local.ts";
+import { ensureAssetCached, Logger } from "./sdk.ts";
 
-const logger = createLogger("ImgCache");
+const logger = new Logger("ImgCache");
 const BATCH = 4;
 
 export interface ImgCacheOptions {

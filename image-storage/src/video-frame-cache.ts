@@ -17,10 +17,10 @@ import {
   getCachedAssetObjectUrl,
   hasCustomAssetFetch,
   isAssetCacheEnabled,
+  Logger,
 } from "./sdk.ts";
-import { createLogger } from "./sdk-local.ts";
 
-const logger = createLogger("VideoFrameCache");
+const logger = new Logger("VideoFrameCache");
 
 const SEEK_TOLERANCE_S = 0.0001;
 const FRAME_MATCH_TOLERANCE_S = 1 / 120 + 0.0001;
