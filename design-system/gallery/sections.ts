@@ -1,0 +1,13 @@
+import type { GallerySection } from "./gallery-section.ts";
+
+// Every section module of the gallery, in page order: one line per module, each
+// default-exporting a GallerySection.
+export const sectionModules: readonly (() => Promise<{ default: GallerySection }>)[] = [
+  () => import("./sections/primitives.tsx"),
+  () => import("./sections/buttons.tsx"),
+  () => import("./sections/chat-feed-icons.tsx"),
+  () => import("./sections/reasoning.tsx"),
+  () => import("./sections/message-bubbles.tsx"),
+  () => import("./sections/navigation-bar.tsx"),
+  () => import("./sections/auto-sized-image-set.tsx"),
+];
