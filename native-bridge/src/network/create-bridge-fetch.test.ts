@@ -123,6 +123,15 @@ describe("createBridgeFetch layers", () => {
     }
   });
 
+  it("closes a transform request the host has not answered when the caller leaves", async () => {
+    const { host, client } = setup(() => jsonResponse(1));
+    host.answers.delete("network/transformRequest");
+    const subscription = client("x", { parse: anything }).subscribe();
+    await vi.waitFor(() => expect(host.sentFor("network/transformRequest")).toHaveLength(1));
+    subscription.unsubscribe();
+    expect(host.sentFor("network/transformRequest", "unsubscribe")).toHaveLength(1);
+  });
+
   it("aborts the HTTP request when the caller unsubscribes early", async () => {
     let signal: AbortSignal | undefined;
     const { client } = setup((_url, init) => {
