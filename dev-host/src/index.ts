@@ -6,7 +6,13 @@ export type {
   RecordedSocket,
   StreamSwitches,
 } from "./backend/index.ts";
-export { answerEvents, createLocalBackend, formatSseEvent, sseWrites } from "./backend/index.ts";
+export {
+  answerEvents,
+  createLocalBackend,
+  formatSseEvent,
+  localBackendDevRoute,
+  sseWrites,
+} from "./backend/index.ts";
 export type { ConsoleEntry, HostedPage } from "./host/host-controller.ts";
 export { attachHost, HostController, openHostedPage } from "./host/host-controller.ts";
 export { bundleScript, hostConfigScript, hostScript } from "./host/host-script.ts";
