@@ -206,6 +206,49 @@ describe.runIf(hasChromium())("asset cache in Chromium", () => {
     await page.close();
   });
 
+  it("keeps a newer copy when an older download of the same URL ends while it is written", async () => {
+    let served = 0;
+    host.setAnswer("/generations/a.json", () => {
+      served += 1;
+      return served === 1 ? { body: "old", delayMs: 500 } : { body: "new" };
+    });
+    const page = await openPage();
+    const result = await page.evaluate(async () => {
+      // Hold every write of the real Cache Storage until released, to overlap them.
+      const state = { puts: 0, gate: Promise.resolve() };
+      const put = Cache.prototype.put;
+      Cache.prototype.put = async function held(this: Cache, request, response) {
+        state.puts += 1;
+        await state.gate;
+        return put.call(this, request, response);
+      };
+      const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      // Chromium's HTTP cache would queue the second request behind the first: bypass it.
+      window.configureWithLog({
+        cache: { namespace: "generations" },
+        fetch: (url, init) => fetch(url, { ...init, cache: "no-store" }),
+      });
+      const sdk = window.avatarSdk;
+      const older = sdk.fetchAssetText("/generations/a.json");
+      await sleep(100);
+      let open!: () => void;
+      state.gate = new Promise<void>((done) => {
+        open = done;
+      });
+      const newer = sdk.fetchAssetText("/generations/a.json");
+      await sleep(1500);
+      open();
+      const texts = await Promise.all([older, newer]);
+      const cache = await caches.open("browser-avatar-sdk-assets-v2:generations");
+      const stored = await cache.match(new URL("/generations/a.json", location.href).href);
+      Cache.prototype.put = put;
+      return { texts, stored: await stored?.text(), puts: state.puts };
+    });
+    expect(result).toEqual({ texts: ["old", "new"], stored: "new", puts: 1 });
+    expect(host.requestCount("/generations/a.json")).toBe(2);
+    await page.close();
+  });
+
   it("shares the cache between configurations of one name and keeps namespaces apart", async () => {
     host.setAnswer("/names/a.txt", { body: "a" });
     const page = await openPage();
