@@ -7,7 +7,7 @@ import type { FetchClientLayer } from "./fetch-client.ts";
 export function headersToRecord(headers: HeadersInit | undefined): Record<string, string> {
   const record: Record<string, string> = {};
   new Headers(headers).forEach((value, name) => {
-    record[name] = value;
+    record[name.toLowerCase()] = value;
   });
   return record;
 }
