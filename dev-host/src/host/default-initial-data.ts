@@ -6,5 +6,5 @@ export const defaultInitialData = {
   surface: "vexa-dev",
   colorScheme: "light",
   design: { baseTokens: {} },
-  localization: {},
+  localization: { version: "1" },
 };

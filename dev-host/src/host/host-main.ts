@@ -8,7 +8,10 @@ import {
   hostGlobalName,
   type PanelMessage,
 } from "./host-types.ts";
-import { SimulatedHost } from "./simulated-host.ts";
+import { type HostPlugin, SimulatedHost } from "./simulated-host.ts";
+
+/** Behaviour of the app beyond scripted answers, one line per plugin (backend, voice, widgets...). */
+const plugins: readonly HostPlugin[] = [defaultEntries];
 
 const globals = globalThis as Record<string, unknown>;
 
@@ -26,7 +29,7 @@ function installHost() {
       ? (platform as HostPlatform)
       : config.platform,
   });
-  host.use(defaultEntries);
+  for (const plugin of plugins) host.use(plugin);
   for (const [entry, answer] of Object.entries(config.entries ?? {})) host.serve(entry, answer);
   globals[hostGlobalName] = host;
 
