@@ -1,0 +1,304 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import {
+  type BrowserSession,
+  hasChromium,
+  launchChromium,
+  type RunningServer,
+  repoRoot,
+  startServer,
+  staticRoute,
+} from "@kelm/vexa-dev-host";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+// Run `npm run build:test-pages` first: the gallery is served from .test-dist.
+const ARTIFACTS = join(repoRoot, "test-artifacts", "gallery");
+const SECTIONS = [
+  "reasoning",
+  "message-bubbles",
+  "navigation-bar",
+  "auto-sized-image-set",
+] as const;
+const VARIANTS = [
+  ["legacy", "light"],
+  ["legacy", "dark"],
+  ["new", "light"],
+  ["new", "dark"],
+] as const;
+const LOOKS = ["legacy", "new"] as const;
+/** `components.autoSizedImage.height.default` of the settings and of the gallery's legacy document. */
+const PILE_HEIGHT = 164;
+
+describe.runIf(hasChromium())("feed kit in the gallery", () => {
+  let server: RunningServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    server = await startServer([staticRoute("/", join(repoRoot, ".test-dist"))]);
+    browser = await launchChromium({ viewport: { width: 800, height: 1000 } });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(query: string): Promise<Page> {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${server.origin}/design-system/test-pages/gallery.html?${query}`);
+    await page.waitForSelector("html[data-gallery-ready='true']");
+    await page.waitForLoadState("networkidle");
+    // Pictures are data addresses: give their decode and the loads' promises a moment.
+    await page.waitForTimeout(200);
+    expect(errors).toEqual([]);
+    return page;
+  }
+
+  const box = async (page: Page, selector: string) => {
+    const found = await page.locator(selector).first().boundingBox();
+    if (!found) throw new Error(`${selector} has no box`);
+    return found;
+  };
+
+  describe("screenshots", () => {
+    it.each(
+      SECTIONS.flatMap((section) => VARIANTS.map(([look, scheme]) => [section, look, scheme])),
+    )("%s in the %s look, %s scheme", async (section, look, scheme) => {
+      const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`);
+      const root = page.locator(`[data-section='${section}']`);
+      expect(await root.count()).toBe(1);
+      await root.screenshot({ path: join(ARTIFACTS, `${section}-${look}-${scheme}.png`) });
+      await page.close();
+    });
+  });
+
+  describe.each(LOOKS)("layout in the %s look", (look) => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await open(`look=${look}&freeze=1`);
+    });
+    afterAll(async () => page?.close());
+
+    it("clamps a long suggestion to two lines with an ellipsis", async () => {
+      const facts = await page.evaluate(() => {
+        const content = document.querySelector("[data-testid='next-suggestion'] > span:last-child");
+        if (!(content instanceof HTMLElement)) throw new Error("no suggestion content");
+        const style = getComputedStyle(content);
+        return {
+          lines: Math.round(content.clientHeight / Number.parseFloat(style.lineHeight)),
+          truncated: content.scrollHeight > content.clientHeight + 1,
+        };
+      });
+      expect(facts).toEqual({ lines: 2, truncated: true });
+    });
+
+    it("cuts a long assistant title to one line with an ellipsis", async () => {
+      const facts = await page.evaluate(() => {
+        const title = [
+          ...document.querySelectorAll("[data-testid='nav-bar-long-title'] span"),
+        ].find(
+          (element) =>
+            element.childElementCount === 0 && element.textContent?.startsWith("Ассистент банка"),
+        );
+        if (!(title instanceof HTMLElement)) throw new Error("no long title");
+        const style = getComputedStyle(title);
+        return {
+          lines: Math.round(title.clientHeight / Number.parseFloat(style.lineHeight)),
+          cut: title.scrollWidth > title.clientWidth,
+          overflow: style.textOverflow,
+        };
+      });
+      expect(facts).toEqual({ lines: 1, cut: true, overflow: "ellipsis" });
+    });
+
+    it.each(["nav-bar", "nav-bar-long-title", "nav-bar-v2", "nav-bar-rebranded"])(
+      "%s keeps equal sides, so the centre is centred",
+      async (testId) => {
+        const facts = await page.evaluate((id) => {
+          const bar = document.querySelector(`[data-testid='${id}'] > div`);
+          if (!bar) throw new Error(`no ${id}`);
+          const [left, center, right] = [...bar.children].map((part) =>
+            part.getBoundingClientRect(),
+          );
+          const barBox = bar.getBoundingClientRect();
+          const style = getComputedStyle(bar);
+          const inner = barBox.left + Number.parseFloat(style.paddingLeft);
+          const innerRight = barBox.right - Number.parseFloat(style.paddingRight);
+          return {
+            left: left?.width ?? 0,
+            right: right?.width ?? 0,
+            centerMiddle: ((center?.left ?? 0) + (center?.right ?? 0)) / 2,
+            barMiddle: (inner + innerRight) / 2,
+            look: bar.getAttribute("data-look"),
+          };
+        }, testId);
+        expect(facts.left).toBeGreaterThan(0);
+        expect(facts.left).toBeCloseTo(facts.right, 1);
+        expect(facts.centerMiddle).toBeCloseTo(facts.barMiddle, 0);
+        if (testId === "nav-bar-v2") expect(facts.look).toBe("navigationV2");
+        else expect(facts.look).toBe(look);
+      },
+    );
+
+    it.each([
+      ["set-1", [[184.5, 328]]],
+      [
+        "set-2",
+        [
+          [164 * (4 / 3), 123],
+          [164, 164],
+        ],
+      ],
+      [
+        "set-5",
+        [
+          [164 * (4 / 3), 123],
+          [123, 164 * (4 / 3)],
+          [164, 164],
+        ],
+      ],
+    ] as [string, [number, number][]][])(
+      "%s is 1.33 H high plus its paddings and sizes its pictures by ratio",
+      async (testId, sizes) => {
+        const facts = await page.evaluate((id) => {
+          const set = document.querySelector(`[data-testid='${id}'] > div`);
+          if (!(set instanceof HTMLElement)) throw new Error(`no ${id}`);
+          const style = getComputedStyle(set);
+          return {
+            height: Number.parseFloat(style.height),
+            paddingTop: Number.parseFloat(style.paddingTop),
+            paddingBottom: Number.parseFloat(style.paddingBottom),
+            pictures: [...set.children].map((child) => [
+              (child as HTMLElement).offsetWidth,
+              (child as HTMLElement).offsetHeight,
+            ]),
+            loaded: set.querySelectorAll("img").length,
+          };
+        }, testId);
+        expect(facts.height).toBeCloseTo(1.33 * PILE_HEIGHT, 0);
+        expect(facts.paddingTop).toBeCloseTo(0.17 * PILE_HEIGHT, 0);
+        expect(facts.paddingBottom).toBeCloseTo(0.12 * PILE_HEIGHT, 0);
+        expect(facts.loaded).toBe(sizes.length);
+        expect(facts.pictures).toHaveLength(sizes.length);
+        facts.pictures.forEach(([width, height], index) => {
+          expect(width).toBeCloseTo(sizes[index]?.[0] ?? 0, -0.5);
+          expect(height).toBeCloseTo(sizes[index]?.[1] ?? 0, -0.5);
+        });
+      },
+    );
+
+    it("pads the pile so its turned pictures end at its right edge", async () => {
+      const facts = await page.evaluate(() => {
+        const box = document.querySelector("[data-testid='set-right-box']");
+        const set = box?.querySelector("[data-testid='set-right'] > div");
+        if (!(set instanceof HTMLElement) || !box) throw new Error("no right-aligned pile");
+        const rightmost = Math.max(
+          ...[...set.children].map((child) => child.getBoundingClientRect().right),
+        );
+        return {
+          overhang: rightmost - box.getBoundingClientRect().right,
+          padding: Number.parseFloat(getComputedStyle(set).paddingRight),
+        };
+      });
+      expect(facts.padding).toBeGreaterThan(0);
+      expect(Math.abs(facts.overhang)).toBeLessThan(1);
+    });
+
+    it("keeps cell text unselectable and the divider under the text and trailing slot", async () => {
+      const facts = await page.evaluate(() => {
+        const cell = document.querySelector("[data-testid='cell-full']");
+        if (!cell) throw new Error("no cell");
+        const [left, text] = [...cell.children].map((child) => child.getBoundingClientRect());
+        const divider = cell.lastElementChild?.getBoundingClientRect();
+        return {
+          userSelect: getComputedStyle(cell).userSelect,
+          dividerLeft: divider?.left ?? 0,
+          dividerRight: divider?.right ?? 0,
+          textLeft: text?.left ?? 0,
+          leftRight: left?.right ?? 0,
+          cellRight:
+            cell.getBoundingClientRect().right -
+            Number.parseFloat(getComputedStyle(cell).paddingRight),
+        };
+      });
+      expect(facts.userSelect).toBe("none");
+      expect(facts.dividerLeft).toBeCloseTo(facts.textLeft, 0);
+      expect(facts.dividerLeft).toBeGreaterThan(facts.leftRight);
+      expect(facts.dividerRight).toBeCloseTo(facts.cellRight, 0);
+    });
+  });
+
+  describe("swipe on the message cells", () => {
+    let page: Page;
+    beforeEach(async () => {
+      page = await open("freeze=1&section=message-bubbles");
+    });
+    afterEach(async () => page?.close());
+
+    const state = (testId: string) =>
+      page.locator(`[data-testid='${testId}']`).getAttribute("data-state");
+    const offset = (testId: string) =>
+      page.evaluate((id) => {
+        const area = document.querySelector(`[data-testid='${id}'] > div`);
+        if (!area) throw new Error(`no swipe area in ${id}`);
+        return new DOMMatrix(getComputedStyle(area).transform).m41;
+      }, testId);
+
+    async function swipe(testId: string, dx: number) {
+      const bubble = await box(page, `[data-testid='${testId}-bubble']`);
+      const y = bubble.y + bubble.height / 2;
+      const x = bubble.x + bubble.width / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 4, y, { steps: 4 });
+      await page.mouse.move(x + dx, y, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(100);
+    }
+
+    it("opens on a left swipe, stays open on another, and closes on a right swipe", async () => {
+      expect(await state("swipe-menu")).toBe("closed");
+      await swipe("swipe-menu", -160);
+      expect(await state("swipe-menu")).toBe("opened");
+      const opened = await offset("swipe-menu");
+      expect(opened).toBeLessThan(-40);
+      expect(await page.locator("[data-testid='swipe-menu-trigger']").count()).toBe(0);
+      const menu = page.locator("[data-testid='swipe-menu']");
+      expect(await menu.getByRole("button", { name: "Повторить" }).count()).toBe(1);
+
+      await swipe("swipe-menu", -60);
+      expect(await state("swipe-menu")).toBe("opened");
+      expect(await offset("swipe-menu")).toBeCloseTo(opened, 0);
+
+      await swipe("swipe-menu", 160);
+      expect(await state("swipe-menu")).toBe("closed");
+      expect(await offset("swipe-menu")).toBeCloseTo(0, 0);
+      expect(await page.locator("[data-testid='swipe-menu-events']").textContent()).toBe(
+        "start,end,start,end,start,end",
+      );
+    });
+
+    it("closes after a menu item is pressed", async () => {
+      await swipe("swipe-menu", -160);
+      await page
+        .locator("[data-testid='swipe-menu']")
+        .getByRole("button", { name: "Удалить" })
+        .click();
+      await page.waitForTimeout(100);
+      expect(await state("swipe-menu")).toBe("closed");
+    });
+
+    it("does not move when locked, but its trigger still opens the menu", async () => {
+      await swipe("swipe-menu-locked", -160);
+      expect(await state("swipe-menu-locked")).toBe("closed");
+      expect(await offset("swipe-menu-locked")).toBe(0);
+      await page.locator("[data-testid='swipe-menu-locked-trigger']").click();
+      await page.waitForTimeout(100);
+      expect(await state("swipe-menu-locked")).toBe("opened");
+      expect(await offset("swipe-menu-locked")).toBeLessThan(-40);
+    });
+  });
+});
