@@ -68,13 +68,19 @@ function normalisePrefix(prefix: string): string {
   return trimmed === "" ? "/" : `/${trimmed}/`;
 }
 
-/**
- * A loopback stand-in for the avatar asset host: character folders, steerable answers per
- * URL, the onnxruntime-web runtime files and a request log per path.
- */
-export async function startAvatarAssetHost(
-  options: AvatarAssetHostOptions = {},
-): Promise<AvatarAssetHost> {
+/** The host's controls without a server of its own, to mount its route in another server. */
+export interface AvatarAssetRoutes
+  extends Omit<AvatarAssetHost, "origin" | "server" | "close" | "addFolder"> {
+  readonly route: Route;
+  /** Headers every answer carries (CORS, and isolation when asked). */
+  readonly headers: Readonly<Record<string, string>>;
+  /** As `addFolder` of the host; returns the folder's path. */
+  addFolder(prefix: string, files: ReadonlyMap<string, Uint8Array>): string;
+}
+
+export function createAvatarAssetRoutes(
+  options: Omit<AvatarAssetHostOptions, "routes"> = {},
+): AvatarAssetRoutes {
   const files = new Map<string, Uint8Array>();
   const answers = new Map<string, AnswerSource>();
   const log = new Map<string, LoggedRequest[]>();
@@ -143,21 +149,15 @@ export async function startAvatarAssetHost(
     return false;
   };
 
-  // Other routes (built pages) get the same isolation headers.
-  const extraRoutes = (options.routes ?? []).map<Route>((route) => (req, res) => {
-    for (const [key, value] of Object.entries(baseHeaders)) res.setHeader(key, value);
-    return route(req, res);
-  });
-
-  const server = await startServer([hostRoute, ...extraRoutes]);
   return {
-    origin: server.origin,
-    server,
+    route: hostRoute,
+    headers: baseHeaders,
     addFolder(prefix, folderFiles) {
       const base = normalisePrefix(prefix);
-      for (const [path, bytes] of folderFiles)
+      for (const [path, bytes] of folderFiles) {
         files.set(`${base}${path.replace(/^\/+/, "")}`, bytes);
-      return `${server.origin}${base}`;
+      }
+      return base;
     },
     setAnswer(path, answer) {
       answers.set(path, answer);
@@ -168,6 +168,28 @@ export async function startAvatarAssetHost(
     requests: (path) => log.get(path) ?? [],
     requestCount: (path) => log.get(path)?.length ?? 0,
     clearLog: () => log.clear(),
+  };
+}
+
+/**
+ * A loopback stand-in for the avatar asset host: character folders, steerable answers per
+ * URL, the onnxruntime-web runtime files and a request log per path.
+ */
+export async function startAvatarAssetHost(
+  options: AvatarAssetHostOptions = {},
+): Promise<AvatarAssetHost> {
+  const routes = createAvatarAssetRoutes(options);
+  // Other routes (built pages) get the same headers.
+  const extraRoutes = (options.routes ?? []).map<Route>((route) => (req, res) => {
+    for (const [key, value] of Object.entries(routes.headers)) res.setHeader(key, value);
+    return route(req, res);
+  });
+  const server = await startServer([routes.route, ...extraRoutes]);
+  return {
+    ...routes,
+    origin: server.origin,
+    server,
+    addFolder: (prefix, files) => `${server.origin}${routes.addFolder(prefix, files)}`,
     close: () => server.close(),
   };
 }

@@ -3,6 +3,7 @@ export type {
   AssetAnswer,
   AvatarAssetHost,
   AvatarAssetHostOptions,
+  AvatarAssetRoutes,
   LoggedRequest,
 } from "./asset-host.ts";
-export { startAvatarAssetHost } from "./asset-host.ts";
+export { createAvatarAssetRoutes, startAvatarAssetHost } from "./asset-host.ts";
