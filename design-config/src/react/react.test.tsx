@@ -57,6 +57,8 @@ describe("useNewDesign", () => {
     ["false switch without a document", { isEnabled: false }, undefined, true],
     ["0 counts as false", { isEnabled: 0 }, undefined, true],
     ["true switch with a document", { isEnabled: true }, legacyDocument, true],
+    ["an unset switch without a document", {}, undefined, true],
+    ["an unset switch with a document", {}, legacyDocument, false],
   ])("%s", (_, switchValue, document, expected) => {
     const wrap = (node: ReactNode) => {
       let tree = node;
@@ -76,7 +78,7 @@ describe("useNewDesign", () => {
       }
       return tree;
     };
-    expect(Boolean(readHook(useNewDesign, wrap))).toBe(expected);
+    expect(readHook(useNewDesign, wrap)).toBe(expected);
   });
 });
 

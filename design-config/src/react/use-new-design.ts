@@ -8,7 +8,8 @@ import { IDesignConfig, IShouldUseNewDesignConfig } from "./config-tokens.ts";
 export function useNewDesign(): boolean {
   const { isEnabled } = useContext(IShouldUseNewDesignConfig.context) ?? { isEnabled: true };
   const designConfig = useContext(IDesignConfig.context);
-  // biome-ignore lint/suspicious/noDoubleEquals: false, 0 and "" all count as off
-  if (isEnabled == false && !designConfig) return true;
-  return isEnabled as boolean;
+  // An off (or unset) switch without a legacy document still gives the new look:
+  // the legacy styles have nothing to read without one.
+  if (!isEnabled && !designConfig) return true;
+  return Boolean(isEnabled);
 }
