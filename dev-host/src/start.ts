@@ -1,16 +1,27 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
+import { initialDataFixture } from "./fixtures/initial-data.ts";
 import { type DevRouteFactory, hostedFolder, startDevServer } from "./host/dev-server.ts";
+import { reportRoute, reportSampleLinks } from "./report/index.ts";
 import { repoRoot } from "./static-server.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
+
+const backend = createLocalBackend();
 
 /**
  * Everything the dev server offers besides the host and its panel, one line
  * per feature (a local backend, avatar assets, report samples...).
  */
 export const devRoutes: DevRouteFactory[] = [
+  () => ({ route: () => false, hostConfig: () => ({ initialData: initialDataFixture }) }),
+  localBackendDevRoute(backend),
+  () => ({
+    route: reportRoute(),
+    links: reportSampleLinks().map((link) => ({ title: link.label, path: link.href })),
+  }),
   hostedFolder(
     "/pages/",
     join(repoRoot, "dist"),
@@ -28,6 +39,9 @@ export const devRoutes: DevRouteFactory[] = [
 async function main() {
   const port = process.env.PORT ? Number(process.env.PORT) : 0;
   const server = await startDevServer(devRoutes, { repoRoot, port });
+  server.server.on("upgrade", (req, socket, head) => {
+    if (!backend.handleUpgrade(req, socket, head)) socket.destroy();
+  });
   console.log(`Simulated host panel: ${server.origin}/`);
   for (const link of server.links) console.log(`  ${link.title}: ${server.origin}${link.path}`);
   const stop = () => void server.close().then(() => process.exit(0));
