@@ -231,6 +231,63 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
     });
   });
 
+  it("lines the characters' gradients up into one band twice the phrase wide", async () => {
+    const page = await open("freeze=1&section=reasoning");
+    const facts = await page.evaluate(() => {
+      const phrase = document.querySelector("[data-testid='reasoning-phrase'] [role='status']");
+      if (!(phrase instanceof HTMLElement)) throw new Error("no phrase");
+      const width = phrase.getBoundingClientRect().width;
+      const chars = [...phrase.children] as HTMLElement[];
+      return {
+        width,
+        sizes: [...new Set(chars.map((char) => getComputedStyle(char).backgroundSize))],
+        // Each character's position plus its own offset: one value for the whole phrase.
+        origins: [
+          ...new Set(
+            chars.map((char) =>
+              Math.round(
+                Number.parseFloat(getComputedStyle(char).backgroundPositionX) + char.offsetLeft,
+              ),
+            ),
+          ),
+        ],
+      };
+    });
+    expect(facts.sizes).toHaveLength(1);
+    expect(Number.parseFloat(facts.sizes[0] ?? "")).toBeCloseTo(2 * facts.width, 1);
+    expect(facts.origins).toHaveLength(1);
+    await page.close();
+  });
+
+  it("shows the loader's dots at once and its reason only after the interval", async () => {
+    const page = await open("section=message-bubbles");
+    const opacity = () =>
+      page.evaluate(() => {
+        const loader = document.querySelector(
+          "[data-testid='assistant-loading'] [data-testid='fake_reason']",
+        );
+        const slot = loader?.lastElementChild;
+        if (!slot) throw new Error("no reason slot");
+        return Number(getComputedStyle(slot).opacity);
+      });
+    expect(await page.locator("[data-testid='assistant-loading'] circle").count()).toBe(3);
+    expect(await opacity()).toBeLessThan(0.05);
+    // The interval is 3 s; the text then fades in over 0.3 s.
+    await page.waitForTimeout(2000);
+    expect(await opacity()).toBeLessThan(0.05);
+    await page.waitForFunction(
+      () => {
+        const slot = document.querySelector(
+          "[data-testid='assistant-loading'] [data-testid='fake_reason']",
+        )?.lastElementChild;
+        return slot ? Number(getComputedStyle(slot).opacity) === 1 : false;
+      },
+      undefined,
+      { timeout: 3000 },
+    );
+    await page.close();
+  });
+
   describe("swipe on the message cells", () => {
     let page: Page;
     beforeEach(async () => {
