@@ -125,18 +125,23 @@ export class VideoFrameCache extends FrameStore {
   private async capture(index: number): Promise<void> {
     const video = await this.ensureReady();
     const target = Math.max(0, videoFrameTime(index, this.fps, video.duration));
+    const seek = async () => {
+      video.pause();
+      const seeked = waitForMediaEvent(video, "seeked", "error");
+      video.currentTime = target;
+      await seeked;
+    };
     if (
       this.lastSeekTime === undefined ||
       Math.abs(this.lastSeekTime - target) > SEEK_TOLERANCE_S ||
       Math.abs(video.currentTime - target) > SEEK_TOLERANCE_S
     ) {
-      video.pause();
-      const seeked = waitForMediaEvent(video, "seeked", "error");
-      video.currentTime = target;
-      await seeked;
+      await seek();
     }
     this.lastSeekTime = target;
-    await waitForMatchingFrame(video, target);
+    // Playback that ran past the frame (or ran on until the time limit) shows
+    // a later frame: go back to the target and take what the seek shows.
+    if ((await waitForMatchingFrame(video, target, 1 / this.fps)) !== "matched") await seek();
 
     const box = loadFaceBox(this.options.faceBoxUrlsOf(index));
     // Settle the box early so a failure is not reported as unhandled while the frame is drawn.
@@ -262,40 +267,57 @@ async function playSource(video: HTMLVideoElement, src: string): Promise<void> {
     await waitForMediaEvent(video, "loadeddata", "error");
 }
 
-/** Waits until the element presents the frame at `target`, or gives up after a short while. */
-function waitForMatchingFrame(video: HTMLVideoElement, target: number): Promise<void> {
-  if (typeof video.requestVideoFrameCallback !== "function") return Promise.resolve();
-  return new Promise<void>((resolve) => {
+type FrameWait = "matched" | "overshot" | "timed-out";
+
+/**
+ * Plays from the seek until the element presents the frame that holds
+ * `target`. A presented frame reports its start time, so the frame matches
+ * when its interval holds the target, not only when its start is within the
+ * tolerance; a frame already past the target ends the wait at once.
+ */
+function waitForMatchingFrame(
+  video: HTMLVideoElement,
+  target: number,
+  frameDuration: number,
+): Promise<FrameWait> {
+  if (typeof video.requestVideoFrameCallback !== "function") return Promise.resolve("matched");
+  return new Promise<FrameWait>((resolve) => {
     const started = performance.now();
     let finished = false;
     let handle = 0;
-    const finish = () => {
+    const finish = (outcome: FrameWait) => {
       if (finished) return;
       finished = true;
       clearTimeout(limit);
       video.cancelVideoFrameCallback(handle);
       video.pause();
-      resolve();
+      resolve(outcome);
     };
-    const limit = setTimeout(finish, FRAME_WAIT_LIMIT_MS);
+    const limit = setTimeout(() => finish("timed-out"), FRAME_WAIT_LIMIT_MS);
     const onFrame: VideoFrameRequestCallback = (_now, metadata) => {
       if (finished) return;
-      if (Math.abs(metadata.mediaTime - target) <= FRAME_MATCH_TOLERANCE_S) return finish();
+      const start = metadata.mediaTime;
+      const holdsTarget =
+        start <= target + FRAME_MATCH_TOLERANCE_S && target < start + frameDuration;
+      if (Math.abs(start - target) <= FRAME_MATCH_TOLERANCE_S || holdsTarget)
+        return finish("matched");
+      if (start > target + FRAME_MATCH_TOLERANCE_S) return finish("overshot");
       if (performance.now() - started < FRAME_MATCH_MS) {
         handle = video.requestVideoFrameCallback(onFrame);
         return;
       }
       logger.warn(
-        `Timed out waiting for matching frame. target=${target.toFixed(4)} media=${metadata.mediaTime.toFixed(4)}`,
+        `Timed out waiting for matching frame. target=${target.toFixed(4)} media=${start.toFixed(4)}`,
       );
-      finish();
+      finish("timed-out");
     };
     handle = video.requestVideoFrameCallback(onFrame);
     if (video.paused) {
       video.play().catch(() => {
         if (finished) return;
         clearTimeout(limit);
-        setTimeout(finish, Math.max(0, FRAME_MATCH_MS - (performance.now() - started)));
+        const left = Math.max(0, FRAME_MATCH_MS - (performance.now() - started));
+        setTimeout(() => finish("timed-out"), left);
       });
     }
   });

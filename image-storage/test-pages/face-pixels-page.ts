@@ -25,6 +25,10 @@ ImageBitmap.prototype.close = function close(this: ImageBitmap) {
 
 const images = new Map<string, ImageBitmap>();
 
+export function colourOf(index: number): [number, number, number] {
+  return [(index * 60) % 256, 255 - ((index * 45) % 256), (index * 100 + 30) % 256];
+}
+
 async function image(url: string): Promise<ImageBitmap> {
   let found = images.get(url);
   if (!found) {
@@ -105,9 +109,15 @@ const lab = {
   },
 
   /** Loads frames through the page's image storage and reads them back. */
-  async loadFrames(config: DatasetConfig, indices: readonly number[], withPixels = true) {
+  async loadFrames(
+    config: DatasetConfig,
+    indices: readonly number[],
+    withPixels = true,
+    source: "images" | "video" = "images",
+  ) {
     storage.setDatasetConfig(config);
     storage.setQuality("1080p");
+    storage.setAssetSourcePreference(source);
     const store = storage.ImageStorage;
     const results = [];
     for (const index of indices) {
@@ -124,10 +134,46 @@ const lab = {
         height,
         bitmap: frame.img instanceof ImageBitmap,
         pixels: withPixels ? pixelsOf(frame.img, width, height) : undefined,
+        centre: pixelsOf(frame.img, width, height).slice(
+          4 * (Math.floor(height / 2) * width + Math.floor(width / 2)),
+          4 * (Math.floor(height / 2) * width + Math.floor(width / 2)) + 3,
+        ),
       });
     }
     return results;
   },
+
+  /** Records `count` frames of solid colour (frame i: colourOf(i)) as a WebM and gives its blob URL. */
+  async recordSolidVideo(count: number, width: number, height: number): Promise<string> {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no context");
+    const stream = canvas.captureStream(0);
+    const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+    const recorder = new MediaRecorder(stream, { mimeType: "video/webm;codecs=vp8" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start();
+    // A few extra frames of the last colour so the last real frame has a length.
+    for (let i = 0; i < count + 3; i++) {
+      const [r, g, b] = colourOf(Math.min(i, count - 1));
+      ctx.fillStyle = `rgb(${r} ${g} ${b})`;
+      ctx.fillRect(0, 0, width, height);
+      track.requestFrame();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    return URL.createObjectURL(new Blob(chunks, { type: "video/webm" }));
+  },
+
+  videoHostChildren: () =>
+    document.getElementById("browser-avatar-sdk-video-host")?.childElementCount ?? -1,
 
   dispose(): void {
     storage.disposeImageStorage();

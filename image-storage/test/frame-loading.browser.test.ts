@@ -24,7 +24,14 @@ type Loaded = {
   height?: number;
   bitmap?: boolean;
   pixels?: number[];
+  centre?: number[];
 };
+
+const colourOf = (index: number) => [
+  (index * 60) % 256,
+  255 - ((index * 45) % 256),
+  (index * 100 + 30) % 256,
+];
 
 /** RGBA of the raster cut at (x, y) to width × height. */
 function rasterRgba(frame: number, x0 = 0, y0 = 0, width = 160, height = 120): number[] {
@@ -60,11 +67,17 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
     },
     ...extra,
   });
-  const load = (cfg: DatasetConfig, indices: number[], pixels = true) =>
-    page.evaluate(([c, i, p]) => window.faceLab.loadFrames(c, i, p), [
+  const load = (
+    cfg: DatasetConfig,
+    indices: number[],
+    pixels = true,
+    source: "images" | "video" = "images",
+  ) =>
+    page.evaluate(([c, i, p, s]) => window.faceLab.loadFrames(c, i, p, s), [
       cfg,
       indices,
       pixels,
+      source,
     ] as const) as Promise<Loaded[]>;
   const counts = () => page.evaluate(() => window.faceLab.counts());
 
@@ -140,6 +153,40 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
     // Each frame decodes one bitmap and cuts one; the uncut one closes at once.
     expect(after.opened - before.opened).toBe(10);
     expect(after.closed - before.closed).toBe(10);
+    expect(after.closedTwice).toBe(0);
+  });
+
+  it("frames captured from one video load with their boxes, and disposal releases the element", async () => {
+    const count = set.frames.length;
+    const video = await page.evaluate((n) => window.faceLab.recordSolidVideo(n, 160, 120), count);
+    const cfg: DatasetConfig = {
+      maxIndex: count,
+      assets: {
+        "1080p": {
+          video: { video },
+          geometry: { bounds: `${folder()}/${set.paths.prefixedArchive}` },
+        },
+      },
+    };
+    await page.evaluate(() => window.faceLab.dispose());
+    const before = await counts();
+    const frames = await load(cfg, [1, 3, 2], false, "video");
+    for (const frame of frames) {
+      expect(frame.error).toBeUndefined();
+      expect([frame.width, frame.height, frame.bitmap]).toEqual([160, 120, true]);
+      expect(frame.box).toEqual(set.boxes[frame.index]);
+      // The recorder stamps frames about 40 ms apart: frame i is the colour drawn i-th.
+      const distance = (k: number) =>
+        Math.max(...colourOf(k).map((v, c) => Math.abs(v - (frame.centre?.[c] as number))));
+      const nearest = [0, 1, 2, 3].reduce((a, b) => (distance(b) < distance(a) ? b : a));
+      expect(distance(nearest)).toBeLessThanOrEqual(12);
+      expect(nearest).toBe(frame.index);
+    }
+    expect(await page.evaluate(() => window.faceLab.videoHostChildren())).toBe(1);
+    await page.evaluate(() => window.faceLab.dispose());
+    expect(await page.evaluate(() => window.faceLab.videoHostChildren())).toBe(0);
+    const after = await counts();
+    expect(after.closed - before.closed).toBe(after.opened - before.opened);
     expect(after.closedTwice).toBe(0);
   });
 });
