@@ -1,4 +1,13 @@
 export type {
+  AnswerSource,
+  AssetAnswer,
+  AvatarAssetHost,
+  AvatarAssetHostOptions,
+  AvatarAssetRoutes,
+  LoggedRequest,
+} from "./avatar-assets/index.ts";
+export { createAvatarAssetRoutes, startAvatarAssetHost } from "./avatar-assets/index.ts";
+export type {
   BackendSwitches,
   LocalBackend,
   LocalBackendOptions,
@@ -13,6 +22,7 @@ export {
   localBackendDevRoute,
   sseWrites,
 } from "./backend/index.ts";
+export * from "./character-fixture/index.ts";
 export type { ConsoleEntry, HostedPage } from "./host/host-controller.ts";
 export { attachHost, HostController, openHostedPage } from "./host/host-controller.ts";
 export { bundleScript, hostConfigScript, hostScript } from "./host/host-script.ts";

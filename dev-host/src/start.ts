@@ -1,7 +1,9 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
+import { generateCharacterFixture } from "./character-fixture/index.ts";
 import { initialDataFixture } from "./fixtures/initial-data.ts";
 import { type DevRouteFactory, hostedFolder, startDevServer } from "./host/dev-server.ts";
 import { reportRoute, reportSampleLinks } from "./report/index.ts";
@@ -11,6 +13,13 @@ const pageNames = ["index", "links-list", "rich-content", "widget"];
 
 const backend = createLocalBackend();
 
+// A generated character folder and the inference runtime files, as the avatar asset host serves them.
+const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
+const characterPath = avatarAssets.addFolder(
+  "/avatar/characters/fixture/",
+  generateCharacterFixture().files,
+);
+
 /**
  * Everything the dev server offers besides the host and its panel, one line
  * per feature (a local backend, avatar assets, report samples...).
@@ -18,6 +27,10 @@ const backend = createLocalBackend();
 export const devRoutes: DevRouteFactory[] = [
   () => ({ route: () => false, hostConfig: () => ({ initialData: initialDataFixture }) }),
   localBackendDevRoute(backend),
+  () => ({
+    route: avatarAssets.route,
+    links: [{ title: "avatar character fixture", path: `${characterPath}avatar.config.json` }],
+  }),
   () => ({
     route: reportRoute(),
     links: reportSampleLinks().map((link) => ({ title: link.label, path: link.href })),
