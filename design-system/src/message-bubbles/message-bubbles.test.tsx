@@ -67,6 +67,18 @@ describe("AssistantMessage", () => {
     expect(screen.getByText("Готово")).toBeTruthy();
   });
 
+  it("replaces a changed reason while the dots keep running", async () => {
+    const { rerender } = renderInFeedKit(
+      <AssistantMessage status="loading" statusLoadingReason="Ищу ответ" />,
+    );
+    const dots = screen.getByTestId("fake_reason").querySelector("svg");
+    rerender(<AssistantMessage status="loading" statusLoadingReason="Проверяю источники" />);
+    await settle();
+    const loader = screen.getByTestId("fake_reason");
+    expect(loader.querySelector("svg")).toBe(dots);
+    expect(loader.textContent).toBe("Проверяю источники");
+  });
+
   it("draws the dots through a clip path over a gradient when asked", () => {
     const { container } = renderInFeedKit(
       <AssistantMessage status="loading" shouldUseFakeReasoningDotsGradient />,
