@@ -189,6 +189,45 @@ describe("Theme", () => {
     expect(variable(after, "--components-snack-bar-title-lines-max")).toBe("2");
   });
 
+  it("with no legacy document writes only the new variables and the style prop", () => {
+    const { root } = renderTheme({ colorScheme: "light", style: { color: "red" } });
+    const names = Array.from({ length: root!.style.length }, (_, index) => root!.style.item(index));
+    expect(names.filter((name) => /^--corner-r\d|^--color-text-secondary$/.test(name))).toEqual([]);
+  });
+
+  it("writes the legacy document's leaves for the scheme, lists numbered from 0", () => {
+    const designConfig = {
+      Color: { Text: { Secondary: { light: "#111111", dark: "#EEEEEE" } } },
+      Gradient: {
+        Linear: { Loading: { Colors: { light: ["#1", "#2"], dark: ["#3", "#4"] }, angle: "90" } },
+      },
+      Corner: { r7: 14 },
+      ElementsVisibility: { navigationBarLogo: true },
+    };
+    const { root } = renderTheme({ colorScheme: "dark" }, { designConfig });
+    expect(variable(root, "--color-text-secondary")).toBe("#EEEEEE");
+    expect(variable(root, "--gradient-linear-loading-colors-1")).toBe("#4");
+    expect(variable(root, "--gradient-linear-loading-angle")).toBe("90");
+    expect(variable(root, "--corner-r7")).toBe("14");
+    expect(variable(root, "--elements-visibility-navigation-bar-logo")).toBe("");
+  });
+
+  it("recomputes the scheme's map only when the scheme or the getter changes", () => {
+    const getter = vi.fn(getSchemeTokens);
+    const tree = (scheme: "light" | "dark", label: string) => (
+      <Providers getter={getter}>
+        <Theme colorScheme={scheme}>
+          <span>{label}</span>
+        </Theme>
+      </Providers>
+    );
+    const view = render(tree("light", "a"));
+    view.rerender(tree("light", "b"));
+    expect(getter).toHaveBeenCalledTimes(1);
+    view.rerender(tree("dark", "b"));
+    expect(getter).toHaveBeenCalledTimes(2);
+  });
+
   it("provides the scheme's token getter and the setting getter", () => {
     const seen: unknown[] = [];
     render(
