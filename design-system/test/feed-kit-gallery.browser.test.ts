@@ -255,7 +255,8 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
     });
     expect(facts.sizes).toHaveLength(1);
     expect(Number.parseFloat(facts.sizes[0] ?? "")).toBeCloseTo(2 * facts.width, 1);
-    expect(facts.origins).toHaveLength(1);
+    // The band starts at the phrase's own left edge: at rest it sits one phrase width in.
+    expect(facts.origins).toEqual([Math.round(facts.width)]);
     await page.close();
   });
 
