@@ -294,9 +294,9 @@ export function getNextIdleSegment(): IdleSegment | undefined {
   }
   const segments = dataset.idleSegments;
   if (!segments || segments.length === 0) return undefined;
-  const segment = segments[segmentTurn % segments.length];
+  const segment = segments[segmentTurn % segments.length] as IdleSegment;
   segmentTurn = (segmentTurn + 1) % segments.length;
-  return segment;
+  return segment.frames ? { ...segment, frames: [...segment.frames] } : { ...segment };
 }
 
 // --- Render configuration and URLs ---------------------------------------------

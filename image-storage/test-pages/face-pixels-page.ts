@@ -172,6 +172,15 @@ const lab = {
     return URL.createObjectURL(new Blob(chunks, { type: "video/webm" }));
   },
 
+  /** The bytes behind an object URL, for the server to hand out as a file. */
+  async bytesOf(objectUrl: string): Promise<number[]> {
+    return Array.from(new Uint8Array(await (await fetch(objectUrl)).arrayBuffer()));
+  },
+
+  videoSource: () =>
+    document.querySelector<HTMLVideoElement>("#browser-avatar-sdk-video-host video")?.currentSrc ??
+    "",
+
   videoHostChildren: () =>
     document.getElementById("browser-avatar-sdk-video-host")?.childElementCount ?? -1,
 

@@ -56,6 +56,7 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
   let server: RunningServer;
   let browser: BrowserSession;
   let page: Page;
+  let servedVideo: Uint8Array | undefined;
   const folder = () => `${server.origin}/fx/blocks`;
   const config = (bounds: string, extra: Partial<DatasetConfig> = {}): DatasetConfig => ({
     maxIndex: set.frames.length,
@@ -84,6 +85,13 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
   beforeAll(async () => {
     server = await startServer([
       fixtureRoute("/fx/", sets),
+      (req, res) => {
+        if (req.url !== "/video/solid.webm" || !servedVideo) return false;
+        res
+          .writeHead(200, { "Content-Type": "video/webm", "Cache-Control": "no-store" })
+          .end(servedVideo);
+        return true;
+      },
       staticRoute("/", join(repoRoot, ".test-dist")),
     ]);
     browser = await launchChromium();
@@ -156,37 +164,49 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
     expect(after.closedTwice).toBe(0);
   });
 
-  it("frames captured from one video load with their boxes, and disposal releases the element", async () => {
-    const count = set.frames.length;
-    const video = await page.evaluate((n) => window.faceLab.recordSolidVideo(n, 160, 120), count);
-    const cfg: DatasetConfig = {
-      maxIndex: count,
-      assets: {
-        "1080p": {
-          video: { video },
-          geometry: { bounds: `${folder()}/${set.paths.prefixedArchive}` },
+  it.each([
+    ["a blob: URL played directly", false],
+    ["a file played from an object URL of the asset fetch", true],
+  ])(
+    "frames captured from one video (%s) load with their boxes; disposal releases the element",
+    async (_case, served) => {
+      const count = set.frames.length;
+      let video = await page.evaluate((n) => window.faceLab.recordSolidVideo(n, 160, 120), count);
+      if (served) {
+        servedVideo = Uint8Array.from(await page.evaluate((u) => window.faceLab.bytesOf(u), video));
+        video = `${server.origin}/video/solid.webm`;
+      }
+      const cfg: DatasetConfig = {
+        maxIndex: count,
+        assets: {
+          "1080p": {
+            video: { video },
+            geometry: { bounds: `${folder()}/${set.paths.prefixedArchive}` },
+          },
         },
-      },
-    };
-    await page.evaluate(() => window.faceLab.dispose());
-    const before = await counts();
-    const frames = await load(cfg, [1, 3, 2], false, "video");
-    for (const frame of frames) {
-      expect(frame.error).toBeUndefined();
-      expect([frame.width, frame.height, frame.bitmap]).toEqual([160, 120, true]);
-      expect(frame.box).toEqual(set.boxes[frame.index]);
-      // The recorder stamps frames about 40 ms apart: frame i is the colour drawn i-th.
-      const distance = (k: number) =>
-        Math.max(...colourOf(k).map((v, c) => Math.abs(v - (frame.centre?.[c] as number))));
-      const nearest = [0, 1, 2, 3].reduce((a, b) => (distance(b) < distance(a) ? b : a));
-      expect(distance(nearest)).toBeLessThanOrEqual(12);
-      expect(nearest).toBe(frame.index);
-    }
-    expect(await page.evaluate(() => window.faceLab.videoHostChildren())).toBe(1);
-    await page.evaluate(() => window.faceLab.dispose());
-    expect(await page.evaluate(() => window.faceLab.videoHostChildren())).toBe(0);
-    const after = await counts();
-    expect(after.closed - before.closed).toBe(after.opened - before.opened);
-    expect(after.closedTwice).toBe(0);
-  });
+      };
+      await page.evaluate(() => window.faceLab.dispose());
+      const before = await counts();
+      const frames = await load(cfg, [1, 3, 2], false, "video");
+      for (const frame of frames) {
+        expect(frame.error).toBeUndefined();
+        expect([frame.width, frame.height, frame.bitmap]).toEqual([160, 120, true]);
+        expect(frame.box).toEqual(set.boxes[frame.index]);
+        // The recorder stamps frames about 40 ms apart: frame i is the colour drawn i-th.
+        const distance = (k: number) =>
+          Math.max(...colourOf(k).map((v, c) => Math.abs(v - (frame.centre?.[c] as number))));
+        const nearest = [0, 1, 2, 3].reduce((a, b) => (distance(b) < distance(a) ? b : a));
+        expect(distance(nearest)).toBeLessThanOrEqual(12);
+        expect(nearest).toBe(frame.index);
+      }
+      expect(await page.evaluate(() => window.faceLab.videoHostChildren())).toBe(1);
+      // Either way the element plays from an object URL, never from the network directly.
+      expect(await page.evaluate(() => window.faceLab.videoSource())).toMatch(/^blob:/);
+      await page.evaluate(() => window.faceLab.dispose());
+      expect(await page.evaluate(() => window.faceLab.videoHostChildren())).toBe(0);
+      const after = await counts();
+      expect(after.closed - before.closed).toBe(after.opened - before.opened);
+      expect(after.closedTwice).toBe(0);
+    },
+  );
 });
