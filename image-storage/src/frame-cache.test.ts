@@ -108,6 +108,20 @@ describe("index wrapping and lookup", () => {
     expect(cache.getCacheStats()).toMatchObject({ cacheSize: 2, estimatedImageCount: 1 });
   });
 
+  it("a loader that throws or rejects leaves an error value in place of the frame", async () => {
+    const cache = new FrameCache({ maxIndex: 10, maxCacheSize: 10 });
+    const thrown = await cache.load(
+      1,
+      () => {
+        throw new Error("sync");
+      },
+      true,
+    );
+    const rejected = await cache.load(2, () => Promise.reject("text"), true);
+    expect([(thrown as Error).message, (rejected as Error).message]).toEqual(["sync", "text"]);
+    expect(cache.imageCache.get(2)).toBe(rejected);
+  });
+
   it("concurrent loads of one index share one promise and one loader call", async () => {
     const cache = new FrameCache({ maxIndex: 10, maxCacheSize: 10 });
     let calls = 0;

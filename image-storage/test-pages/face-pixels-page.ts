@@ -72,10 +72,14 @@ const lab = {
     size: { width: number; height: number },
     mask?: MaskRect,
     pixelExact = false,
+    halfPrecision = false,
   ): Promise<number[]> {
     const img = await image(url);
     const planes = mode === "autoregressive" ? 9 : mode === "stacked" ? 6 : 3;
-    const destination = new Float32Array(planes * size.width * size.height);
+    const length = planes * size.width * size.height;
+    const Half = (globalThis as { Float16Array?: new (n: number) => Float32Array }).Float16Array;
+    if (halfPrecision && !Half) throw new Error("Float16Array is not available");
+    const destination = halfPrecision && Half ? new Half(length) : new Float32Array(length);
     storage.fillUnetImageInput(img, box, destination, 0, mode, size, mask, pixelExact);
     return Array.from(destination);
   },

@@ -124,6 +124,24 @@ describe.runIf(hasChromium())("face pixel routines in Chromium", () => {
       }
     });
 
+    it("writes into a half-precision destination (±1 per channel)", async () => {
+      const box = boxOf("exact", 0);
+      const planes = await page.evaluate(
+        ([u, b, w]) =>
+          window.faceLab.fill(u, b, "raw", { width: w, height: w }, undefined, true, true),
+        [url("exact", 0), box, W] as const,
+      );
+      const result = compare(
+        (p) => planeBytes(planes, p),
+        (p) =>
+          rgbAt(sets.exact as BlockFrameSet, 0, box.xmin + (p % W), box.ymin + Math.floor(p / W)),
+        A,
+      );
+      expect(result.compared).toBe(A);
+      expect(result.worst).toBeLessThanOrEqual(1);
+      expect(result.worst).toBeGreaterThan(0);
+    });
+
     it("pixel-exact refuses a box of another size", async () => {
       const error = await page.evaluate(
         ([u, w]) =>
