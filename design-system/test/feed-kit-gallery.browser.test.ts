@@ -260,6 +260,38 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
     await page.close();
   });
 
+  it("moves the shimmer band at 100 px per second", async () => {
+    const page = await open("section=reasoning");
+    const speed = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const char = document.querySelector(
+            "[data-testid='reasoning-phrase'] [role='status'] > span",
+          );
+          if (!(char instanceof HTMLElement)) throw new Error("no character");
+          const samples: [number, number][] = [];
+          const sample = (time: number) => {
+            samples.push([time, Number.parseFloat(getComputedStyle(char).backgroundPositionX)]);
+            if (samples.length < 30) requestAnimationFrame(sample);
+            else {
+              // Speeds between frames, leaving out the jump back when the band repeats.
+              const speeds = samples
+                .slice(1)
+                .map(([t, x], i) => (x - (samples[i]?.[1] ?? 0)) / (t - (samples[i]?.[0] ?? 0)))
+                .filter((value) => value > 0)
+                .sort((a, b) => a - b);
+              resolve(speeds[Math.floor(speeds.length / 2)] ?? 0);
+            }
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    // Pixels per millisecond.
+    expect(speed).toBeGreaterThan(0.08);
+    expect(speed).toBeLessThan(0.12);
+    await page.close();
+  });
+
   it("shows the loader's dots at once and its reason only after the interval", async () => {
     const page = await open("section=message-bubbles");
     const opacity = () =>
