@@ -176,6 +176,36 @@ const lab = {
     return URL.createObjectURL(new Blob(chunks, { type: "video/webm" }));
   },
 
+  /**
+   * Loads 0, looks it up, then loads 1 and 2 into a store of 2 frames so that 0
+   * is evicted; draws the evicted frame and the fallback lookup's answer.
+   */
+  async drawAfterEviction(config: DatasetConfig) {
+    storage.setDatasetConfig({ ...config, maxCacheSizeOverride: 2 });
+    storage.setQuality("1080p");
+    storage.setAssetSourcePreference("images");
+    const store = storage.ImageStorage;
+    await store.loadImage(0);
+    const evicted = store.getImageData(0);
+    await store.loadImage(1);
+    await store.loadImage(2);
+    const fallback = store.getImageDataSafe(3);
+    const ctx = new OffscreenCanvas(8, 8).getContext("2d");
+    const attempt = (img: CanvasImageSource) => {
+      try {
+        ctx?.drawImage(img, 0, 0);
+        return "drawn";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    return {
+      evicted: attempt(evicted.img),
+      fallback: attempt(fallback.img),
+      same: fallback === evicted,
+    };
+  },
+
   /** The bytes behind an object URL, for the server to hand out as a file. */
   async bytesOf(objectUrl: string): Promise<number[]> {
     return Array.from(new Uint8Array(await (await fetch(objectUrl)).arrayBuffer()));

@@ -134,6 +134,17 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
     expect(frame?.pixels).toEqual(rasterRgba(1, 30, 10, 100, 100));
   });
 
+  it("a lookup never falls back to a frame that eviction closed", async () => {
+    const result = await page.evaluate(
+      (c) => window.faceLab.drawAfterEviction(c),
+      config(set.paths.boxTemplate),
+    );
+    expect(result.same).toBe(false);
+    expect(result.fallback).toBe("drawn");
+    // The evicted frame's bitmap really is gone: drawing it is what the fallback must never do.
+    expect(result.evicted).not.toBe("drawn");
+  });
+
   it("a frame whose box is missing fails and its decoded bitmap is closed", async () => {
     await page.evaluate(() => window.faceLab.dispose());
     const before = await counts();
