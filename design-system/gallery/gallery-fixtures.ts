@@ -1,12 +1,15 @@
 import {
   type DesignConfigDocument,
-  defaultSettingsConfig,
   type ISettingsConfigDocument,
+  mergeSettingsConfig,
   resolveSemanticTokens,
   type SemanticTokens,
 } from "@kelm/vexa-design-config";
-import { standInBaseTokens } from "./stand-in-base-tokens.ts";
-import { standInLegacyDesignConfig } from "./stand-in-legacy-design-config.ts";
+// The dev host's sample host documents; a test page may read them from there.
+import initialData from "../../dev-host/fixtures/initial-data.json" with { type: "json" };
+import legacyDesignConfig from "../../dev-host/fixtures/legacy-design-config.json" with {
+  type: "json",
+};
 
 export interface GalleryFixtures {
   readonly settings: ISettingsConfigDocument;
@@ -14,9 +17,20 @@ export interface GalleryFixtures {
   readonly legacyDesignConfig: DesignConfigDocument;
 }
 
-/** The configuration the gallery renders over. */
+interface DesignBlock {
+  readonly baseTokens: Record<string, unknown>;
+  readonly semanticTokens?: SemanticTokens;
+  readonly settings?: Partial<ISettingsConfigDocument>;
+}
+
+const design = initialData.design as unknown as DesignBlock;
+
+/** The configuration the gallery renders over: the host's tokens, settings and legacy document. */
 export const galleryFixtures: GalleryFixtures = {
-  settings: defaultSettingsConfig,
-  semanticTokens: resolveSemanticTokens({ baseTokens: standInBaseTokens }),
-  legacyDesignConfig: standInLegacyDesignConfig,
+  settings: mergeSettingsConfig(design.settings),
+  semanticTokens: resolveSemanticTokens({
+    baseTokens: design.baseTokens,
+    semanticTokensForOverride: design.semanticTokens,
+  }),
+  legacyDesignConfig: legacyDesignConfig as unknown as DesignConfigDocument,
 };

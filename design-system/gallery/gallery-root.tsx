@@ -6,7 +6,7 @@ import {
   IShouldUseNewDesignConfig,
   pickColorSchemeTokens,
 } from "@kelm/vexa-design-config";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { Theme } from "../src/index.ts";
 import styles from "./gallery.module.css";
 import type { GalleryFixtures } from "./gallery-fixtures.ts";
@@ -48,6 +48,10 @@ export interface GalleryRootProps {
 }
 
 export function GalleryRoot({ options, fixtures, sections }: GalleryRootProps) {
+  // Tells the browser tests that every section has rendered.
+  useEffect(() => {
+    document.documentElement.setAttribute("data-gallery-ready", "true");
+  }, []);
   const shown = options.section ? sections.filter(({ id }) => id === options.section) : sections;
   return (
     <GalleryProviders options={options} fixtures={fixtures}>

@@ -24,5 +24,3 @@ createRoot(root).render(
     <GalleryRoot options={options} fixtures={galleryFixtures} sections={sections} />
   </StrictMode>,
 );
-// Tells the browser tests that every section has rendered.
-requestAnimationFrame(() => document.documentElement.setAttribute("data-gallery-ready", "true"));

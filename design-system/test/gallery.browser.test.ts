@@ -31,6 +31,12 @@ const VARIANTS = [
 
 type Look = "legacy" | "new";
 
+/** The divider width by which list items overlap, per look. */
+const DIVIDER_VARIABLE: Record<Look, string> = {
+  legacy: "--spacing-semi-medium-vertical-2xs",
+  new: "--line-thickness-default",
+};
+
 describe.runIf(hasChromium())("component gallery", () => {
   let server: RunningServer;
   let browser: BrowserSession;
@@ -49,9 +55,14 @@ describe.runIf(hasChromium())("component gallery", () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${server.origin}/design-system/test-pages/gallery.html?${query}`);
-    await page.waitForSelector("html[data-gallery-ready='true']");
-    await page.waitForLoadState("networkidle");
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await page.goto(`${server.origin}/design-system/test-pages/gallery.html?${query}`, {
+      waitUntil: "load",
+    });
+    await page.waitForSelector("html[data-gallery-ready='true']", { timeout: 20_000 });
+    await page.evaluate(() => document.fonts.ready);
     // Pictures are data addresses: give their decode and the loads' promises a moment.
     await page.waitForTimeout(150);
     expect(errors).toEqual([]);
@@ -117,8 +128,8 @@ describe.runIf(hasChromium())("component gallery", () => {
         return { title: lines(title), subtitle: lines(subtitle) };
       });
       expect(facts.title).toMatchObject({ lines: 2, truncated: true, overflow: "ellipsis" });
-      // Subtitle limit: 3 lines from the settings in the new look, 2 from the legacy document.
-      expect(facts.subtitle).toMatchObject({ lines: look === "new" ? 3 : 2, truncated: true });
+      // Subtitle limit: 3 lines, from the settings (new look) or the legacy document.
+      expect(facts.subtitle).toMatchObject({ lines: 3, truncated: true });
     });
 
     it("IconWrapper padding follows the look (2XL pads like XL in the legacy look)", async () => {
@@ -146,11 +157,13 @@ describe.runIf(hasChromium())("component gallery", () => {
     });
 
     it("VerticalList rounds the ends and overlaps the borders", async () => {
-      const facts = await page.evaluate(() => {
+      const facts = await page.evaluate((dividerVariable) => {
         const cells = [
           ...document.querySelectorAll("[data-testid='gallery-vertical-list'] li > div"),
         ];
-        return cells.map((cell) => {
+        const root = getComputedStyle(document.querySelector(".vexaTheme") as Element);
+        const divider = root.getPropertyValue(dividerVariable).trim();
+        const items = cells.map((cell) => {
           const style = getComputedStyle(cell);
           return {
             top: cell.getBoundingClientRect().top,
@@ -159,15 +172,20 @@ describe.runIf(hasChromium())("component gallery", () => {
             bottomRadius: style.borderBottomLeftRadius,
           };
         });
-      });
-      expect(facts).toHaveLength(3);
-      const [first, second, last] = facts;
+        return { items, divider: Number.parseFloat(divider) };
+      }, DIVIDER_VARIABLE[look]);
+      expect(facts.items).toHaveLength(3);
+      expect(facts.divider).toBeGreaterThan(0);
+      const [first, second, last] = facts.items;
       expect(first?.topRadius).not.toBe("0px");
       expect(first?.bottomRadius).toBe("0px");
       expect(second?.topRadius).toBe("0px");
       expect(last?.bottomRadius).not.toBe("0px");
       // The second cell starts one divider width above the end of the first.
-      expect((second?.top ?? 0) - ((first?.top ?? 0) + (first?.height ?? 0))).toBeCloseTo(-1, 0);
+      expect((second?.top ?? 0) - ((first?.top ?? 0) + (first?.height ?? 0))).toBeCloseTo(
+        -facts.divider,
+        1,
+      );
     });
   });
 
@@ -249,6 +267,33 @@ describe.runIf(hasChromium())("component gallery", () => {
       const found = await box(page, `[data-testid='gallery-icon-${size}']`);
       expect([found.width, found.height]).toEqual([side, side]);
     });
+  });
+
+  it.each(["legacy", "new"] as const)("button kinds are painted in the %s look", async (look) => {
+    const page = await open(`look=${look}&freeze=1&section=buttons`);
+    const backgrounds = await page.evaluate(() => {
+      const of = (group: string, demo: string) => {
+        const button = document.querySelector(
+          `[data-group='${group}'] [data-demo='${demo}'] button`,
+        );
+        return button ? getComputedStyle(button).backgroundColor : "missing";
+      };
+      return {
+        filled: ["Primary", "Secondary", "Warning", "Brand"].map((kind) =>
+          of("Button kinds", kind),
+        ),
+        transparent: of("Button kinds", "Transparent"),
+        materialLight: of("IconButton", "MaterialLight"),
+      };
+    });
+    for (const colour of backgrounds.filled) {
+      expect(colour).not.toMatch(/^(rgba\(0, 0, 0, 0\)|missing)$/);
+    }
+    expect(backgrounds.transparent).toBe("rgba(0, 0, 0, 0)");
+    // MaterialLight is a kind of the new look only.
+    if (look === "legacy") expect(backgrounds.materialLight).toBe("rgba(0, 0, 0, 0)");
+    else expect(backgrounds.materialLight).not.toBe("rgba(0, 0, 0, 0)");
+    await page.close();
   });
 
   it("AsrButton lets the microphone leave before the stop sign enters", async () => {
