@@ -4,7 +4,6 @@ import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
-import { initialDataFixture } from "./fixtures/initial-data.ts";
 import { type DevRouteFactory, hostedFolder, startDevServer } from "./host/dev-server.ts";
 import { reportRoute, reportSampleLinks } from "./report/index.ts";
 import { repoRoot } from "./static-server.ts";
@@ -25,7 +24,6 @@ const characterPath = avatarAssets.addFolder(
  * per feature (a local backend, avatar assets, report samples...).
  */
 export const devRoutes: DevRouteFactory[] = [
-  () => ({ route: () => false, hostConfig: () => ({ initialData: initialDataFixture }) }),
   localBackendDevRoute(backend),
   () => ({
     route: avatarAssets.route,

@@ -40,7 +40,7 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
       ).surface,
       root: document.getElementById("root") !== null,
     }));
-    expect(globals).toEqual({ host: true, initialData: "vexa-dev", root: true });
+    expect(globals).toEqual({ host: true, initialData: "vexa", root: true });
     await page.close();
   });
 

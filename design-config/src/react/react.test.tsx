@@ -23,6 +23,7 @@ function HookReader({
 function readHook<T>(hook: () => T, wrap: (node: ReactNode) => ReactNode = (node) => node): T {
   let result: unknown;
   render(
+    // biome-ignore lint/complexity/noUselessFragments: render takes an element; wrap may return any node
     <>
       {wrap(
         <HookReader

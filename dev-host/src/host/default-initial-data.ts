@@ -1,10 +1,8 @@
+import initialData from "../../fixtures/initial-data.json" with { type: "json" };
+
 /**
- * The smallest initial data the pages accept; hosts that need more (tokens,
- * settings, localization documents) pass their own through the config.
+ * What the host supplies when a page or test passes no initial data of its
+ * own: the complete main-page document, so every page starts as it would in
+ * the app.
  */
-export const defaultInitialData = {
-  surface: "vexa-dev",
-  colorScheme: "light",
-  design: { baseTokens: {} },
-  localization: { version: "1" },
-};
+export const defaultInitialData: unknown = initialData;
