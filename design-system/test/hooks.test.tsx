@@ -3,6 +3,7 @@ import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IIsShrinkWidthToContentEnabled } from "../src/contexts/is-shrink-width-to-content-enabled.ts";
 import { useDebouncedValue } from "../src/hooks/use-debounced-value.ts";
+import { useElementSize } from "../src/hooks/use-element-size.ts";
 import { useInView } from "../src/hooks/use-in-view.ts";
 import { usePreviousValue } from "../src/hooks/use-previous-value.ts";
 import { useTextContentWidth } from "../src/hooks/use-text-content-width.ts";
@@ -169,5 +170,49 @@ describe("useTextContentWidth", () => {
     span()?.appendChild(document.createElement("b"));
     await act(() => new Promise((done) => setTimeout(done, 0)));
     expect(span()?.dataset.width).toBe("21");
+  });
+});
+
+type ResizeCallback = (entries: Partial<ResizeObserverEntry>[]) => void;
+
+class FakeResizeObserver {
+  static last: FakeResizeObserver | undefined;
+  disconnected = false;
+  constructor(readonly callback: ResizeCallback) {
+    FakeResizeObserver.last = this;
+  }
+  observe() {}
+  disconnect() {
+    this.disconnected = true;
+  }
+}
+
+function Sized() {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  return <div ref={ref} data-size={size ? `${size.inlineSize}x${size.blockSize}` : "none"} />;
+}
+
+describe("useElementSize", () => {
+  beforeEach(() => vi.stubGlobal("ResizeObserver", FakeResizeObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("is absent until measured, then the first border-box size; disconnects on unmount", () => {
+    const { container, unmount } = render(<Sized />);
+    const element = () => container.firstElementChild as HTMLElement;
+    expect(element().dataset.size).toBe("none");
+    act(() =>
+      FakeResizeObserver.last?.callback([
+        {
+          borderBoxSize: [
+            { inlineSize: 120, blockSize: 40 },
+            { inlineSize: 1, blockSize: 1 },
+          ],
+        },
+      ]),
+    );
+    expect(element().dataset.size).toBe("120x40");
+    unmount();
+    expect(FakeResizeObserver.last?.disconnected).toBe(true);
   });
 });
