@@ -1,5 +1,6 @@
 import { useNewDesign } from "@kelm/vexa-design-config";
 import { AnimatePresence, motion } from "motion/react";
+import { useId } from "react";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./assistant-message.module.css";
 
@@ -101,7 +102,14 @@ export function AssistantMessageLoader({
   );
 }
 
-function Dots({ className, asClipPath = false }: { className?: string; asClipPath?: boolean }) {
+function Dots({
+  className,
+  clipPathId,
+}: {
+  className?: string;
+  /** Renders the dots as a clip path with this id instead of drawing them. */
+  clipPathId?: string;
+}) {
   const circles = DOTS.map((dot) => (
     <motion.circle
       key={dot.cx}
@@ -120,9 +128,9 @@ function Dots({ className, asClipPath = false }: { className?: string; asClipPat
   ));
   return (
     <svg className={className} viewBox="0 0 1 1" aria-hidden="true" focusable="false">
-      {asClipPath ? (
+      {clipPathId ? (
         <defs>
-          <clipPath id="dots" clipPathUnits="objectBoundingBox">
+          <clipPath id={clipPathId} clipPathUnits="objectBoundingBox">
             {circles}
           </clipPath>
         </defs>
@@ -134,12 +142,14 @@ function Dots({ className, asClipPath = false }: { className?: string; asClipPat
 }
 
 function GradientDots({ pause }: { readonly pause: number }) {
+  // One id per loader: a shared id would let a hidden loader's clip path blank the others.
+  const clipPathId = `dots-${useId().replace(/[^\w-]/g, "")}`;
   return (
     <span className={styles.gradientDots}>
-      <Dots className={styles.dotsClipSource} asClipPath />
+      <Dots className={styles.dotsClipSource} clipPathId={clipPathId} />
       <motion.span
         className={styles.dotsGradient}
-        style={{ clipPath: "url(#dots)" }}
+        style={{ clipPath: `url(#${clipPathId})` }}
         animate={{ backgroundPositionX: ["100%", "-10%"] }}
         transition={{
           duration: SWEEP_S,

@@ -83,9 +83,23 @@ describe("AssistantMessage", () => {
     const { container } = renderInFeedKit(
       <AssistantMessage status="loading" shouldUseFakeReasoningDotsGradient />,
     );
-    expect(container.querySelector("clipPath#dots")?.getAttribute("clipPathUnits")).toBe(
-      "objectBoundingBox",
+    const clipPath = container.querySelector("clipPath");
+    expect(clipPath?.id).toMatch(/^dots-/);
+    expect(clipPath?.getAttribute("clipPathUnits")).toBe("objectBoundingBox");
+    const gradient = container.querySelector<HTMLElement>("[style*='clip-path']");
+    expect(gradient?.style.clipPath).toBe(`url(#${clipPath?.id})`);
+  });
+
+  it("gives every loader its own clip path, so a hidden one cannot blank the others", () => {
+    const { container } = renderInFeedKit(
+      <>
+        <AssistantMessage status="loading" shouldUseFakeReasoningDotsGradient />
+        <AssistantMessage status="loading" shouldUseFakeReasoningDotsGradient />
+      </>,
     );
+    const ids = [...container.querySelectorAll("clipPath")].map((clip) => clip.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
   });
 
   it.each([
