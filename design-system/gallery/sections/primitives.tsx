@@ -69,6 +69,13 @@ const ICONS = [
   ["SvgWarningIcon", SvgWarningIcon],
 ] as const;
 
+// Loaders of filled button kinds are drawn on their button's colour.
+const LOADER_TILES: Partial<Record<LoaderKind, string>> = {
+  Primary: styles.inverseTile,
+  Brand: styles.brandTile,
+  Warning: styles.warningTile,
+};
+
 const LONG_TITLE =
   "Заголовок раздела, который не помещается в отведённые строки и обрезается многоточием в конце";
 const LONG_SUBTITLE =
@@ -173,9 +180,7 @@ function Primitives() {
       <DemoGroup title="Loader">
         {LOADER_KINDS.map((kind) => (
           <Demo key={kind} label={kind}>
-            <span
-              className={kind === "Primary" || kind === "Brand" ? styles.inverseTile : undefined}
-            >
+            <span className={LOADER_TILES[kind]}>
               <Loader kind={kind} size={24} />
             </span>
           </Demo>
