@@ -239,6 +239,30 @@ describe("AutoSizedImage", () => {
     expect(loader.load).toHaveBeenCalledOnce();
   });
 
+  it("keeps the newer picture's ratio when an older load settles last", async () => {
+    const older = deferred<HTMLImageElement>();
+    const newer = deferred<HTMLImageElement>();
+    const loader = {
+      load: vi.fn(({ url }: { url: string }) =>
+        url === "old.png" ? older.promise : newer.promise,
+      ),
+    };
+    const view = (url: string) => (
+      <WithLoader loader={loader}>
+        <AutoSizedImage getUrl={async () => url} />
+      </WithLoader>
+    );
+    const { container, rerenderInLook } = renderInLook(view("old.png"));
+    await act(async () => {});
+    rerenderInLook(view("new.png"));
+    await act(async () => {});
+    await act(async () => newer.resolve(fakeImage("new.png", 1600, 900)));
+    await act(async () => older.resolve(fakeImage("old.png", 900, 1600)));
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(["328px", "184.5px"]);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("new.png");
+  });
+
   it("throws ContextValueNotProvidedError without IGetSetting", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<AutoSizedImage getUrl={async () => "p.png"} />)).toThrow(
