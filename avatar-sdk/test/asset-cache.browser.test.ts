@@ -1,18 +1,16 @@
 import { join } from "node:path";
+// The asset host is not in the dev-host barrel yet.
 import {
+  type AvatarAssetHost,
   type BrowserSession,
   hasChromium,
   launchChromium,
   repoRoot,
+  startAvatarAssetHost,
   staticRoute,
 } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-// The asset host is not in the dev-host barrel yet.
-import {
-  type AvatarAssetHost,
-  startAvatarAssetHost,
-} from "../../dev-host/src/avatar-assets/index.ts";
 
 const PAGE = "/avatar-sdk/test-pages/avatar-sdk.html";
 

@@ -1,26 +1,22 @@
 import { join } from "node:path";
+// The asset host and the fixture generator are not in the dev-host barrel yet.
 import {
+  type AvatarAssetHost,
+  audioEncoderReference,
   type BrowserSession,
+  generateCharacterFixture,
   hasChromium,
   launchChromium,
+  melReference,
   repoRoot,
+  seededValues,
+  startAvatarAssetHost,
   staticRoute,
+  unetReference,
 } from "@kelm/vexa-dev-host";
 import * as ortNode from "onnxruntime-node";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-// The asset host and the fixture generator are not in the dev-host barrel yet.
-import {
-  type AvatarAssetHost,
-  startAvatarAssetHost,
-} from "../../dev-host/src/avatar-assets/index.ts";
-import {
-  audioEncoderReference,
-  generateCharacterFixture,
-  melReference,
-  seededValues,
-  unetReference,
-} from "../../dev-host/src/character-fixture/index.ts";
 import type { EncodedTensor } from "../test-pages/ort-models-page.ts";
 
 const SDK_PAGE = "/avatar-sdk/test-pages/avatar-sdk.html";

@@ -4,7 +4,7 @@ import {
   type BlockFrameOptions,
   type BlockFrameSet,
   generateBlockFrames,
-} from "../../dev-host/src/character-fixture/frames-blocks.ts";
+} from "@kelm/vexa-dev-host";
 
 export type { BlockFrameSet };
 

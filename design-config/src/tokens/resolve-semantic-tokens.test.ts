@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { defaultSemanticTokens } from "./default-semantic-tokens.ts";
 import type { SemanticTokens } from "./design-token.ts";
@@ -12,6 +12,8 @@ import {
 } from "./resolve-token-references.ts";
 import { TokenNotFoundError } from "./token-not-found-error.ts";
 import { TokenReferenceCycleError } from "./token-reference-cycle-error.ts";
+
+const require = createRequire(import.meta.url);
 
 const base = {
   color: {
@@ -191,7 +193,7 @@ describe("resolveSemanticTokens", () => {
 
 describe("resolveSemanticTokens over a full host base tree", () => {
   const hostBase = JSON.parse(
-    readFileSync(join(import.meta.dirname, "../../../dev-host/fixtures/initial-data.json"), "utf8"),
+    readFileSync(require.resolve("@kelm/vexa-dev-host/fixtures/initial-data.json"), "utf8"),
   ).design.baseTokens;
 
   it("without host semantic tokens gives the built-in set resolved against the host tree", () => {

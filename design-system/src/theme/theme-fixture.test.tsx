@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { createRequire } from "node:module";
 import {
   type ColorScheme,
   type DesignToken,
@@ -25,10 +25,10 @@ import {
   TOKENS_READ_BY_NAME,
 } from "./theme-property-lists.test-data.ts";
 
+const require = createRequire(import.meta.url);
+
 const fixture = (name: string) =>
-  JSON.parse(
-    readFileSync(join(import.meta.dirname, "../../../dev-host/fixtures", `${name}.json`), "utf8"),
-  );
+  JSON.parse(readFileSync(require.resolve(`@kelm/vexa-dev-host/fixtures/${name}.json`), "utf8"));
 
 const initialData = fixture("initial-data");
 const legacyDocument = fixture("legacy-design-config");

@@ -9,6 +9,16 @@ export {
   md5Hex,
   writeCharacterFixture,
 } from "./character.ts";
+export type { BlockFrameOptions, BlockFrameSet } from "./frames-blocks.ts";
+export {
+  backgroundColour,
+  blockColour,
+  blockFrame,
+  blockFrameBox,
+  generateBlockFrames,
+} from "./frames-blocks.ts";
+export type { UstarMember } from "./frames-tar.ts";
+export { gzipBytes, writeUstar } from "./frames-tar.ts";
 export type { EncoderWeights, FixtureModels, MelWeights, UnetWeights } from "./models.ts";
 export {
   audioEncoderReference,

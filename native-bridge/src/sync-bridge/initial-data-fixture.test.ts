@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import {
   defaultSemanticTokens,
   defaultSettingsConfig,
@@ -14,10 +15,10 @@ import { z } from "zod";
 import { InitialDataSchema } from "./initial-data-schema.ts";
 import { parseWithSchema } from "./parse-with-schema.ts";
 
+const require = createRequire(import.meta.url);
+
 const fixture = (name: string): Record<string, unknown> =>
-  JSON.parse(
-    readFileSync(new URL(`../../../dev-host/fixtures/${name}.json`, import.meta.url), "utf8"),
-  );
+  JSON.parse(readFileSync(require.resolve(`@kelm/vexa-dev-host/fixtures/${name}.json`), "utf8"));
 
 // The main page's own required key on top of the base.
 const MainPageData = InitialDataSchema.extend({
