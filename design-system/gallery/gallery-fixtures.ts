@@ -6,8 +6,8 @@ import {
   type SemanticTokens,
 } from "@kelm/vexa-design-config";
 // The dev host's sample host documents; a test page may read them from there.
-import initialData from "../../dev-host/fixtures/initial-data.json" with { type: "json" };
-import legacyDesignConfig from "../../dev-host/fixtures/legacy-design-config.json" with {
+import initialData from "@kelm/vexa-dev-host/fixtures/initial-data.json" with { type: "json" };
+import legacyDesignConfig from "@kelm/vexa-dev-host/fixtures/legacy-design-config.json" with {
   type: "json",
 };
 
