@@ -24,8 +24,10 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // Each file launches its own Chromium; keep a few in flight at once.
+          // Each file launches its own Chromium; keep a few in flight at once,
+          // after the unit project has finished.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
