@@ -1,78 +1,26 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LOOKS, useGallerySuite, VARIANTS } from "./gallery-suite.ts";
 
-// Run `npm run build:test-pages` first: the gallery is served from .test-dist.
-const ARTIFACTS = join(repoRoot, "test-artifacts", "gallery");
 const SECTIONS = [
   "reasoning",
   "message-bubbles",
   "navigation-bar",
   "auto-sized-image-set",
 ] as const;
-const VARIANTS = [
-  ["legacy", "light"],
-  ["legacy", "dark"],
-  ["new", "light"],
-  ["new", "dark"],
-] as const;
-const LOOKS = ["legacy", "new"] as const;
 /** `components.autoSizedImage.height.default` of the settings and of the gallery's legacy document. */
 const PILE_HEIGHT = 164;
 
 describe.runIf(hasChromium())("feed kit in the gallery", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer([staticRoute("/", join(repoRoot, ".test-dist"))]);
-    browser = await launchChromium({ viewport: { width: 800, height: 1000 } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function open(query: string): Promise<Page> {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${server.origin}/design-system/test-pages/gallery.html?${query}`);
-    await page.waitForSelector("html[data-gallery-ready='true']");
-    await page.waitForLoadState("networkidle");
-    // Pictures are data addresses: give their decode and the loads' promises a moment.
-    await page.waitForTimeout(200);
-    expect(errors).toEqual([]);
-    return page;
-  }
-
-  const box = async (page: Page, selector: string) => {
-    const found = await page.locator(selector).first().boundingBox();
-    if (!found) throw new Error(`${selector} has no box`);
-    return found;
-  };
+  const { open, box, screenshotSection } = useGallerySuite();
 
   describe("screenshots", () => {
     it.each(
       SECTIONS.flatMap((section) => VARIANTS.map(([look, scheme]) => [section, look, scheme])),
-    )("%s in the %s look, %s scheme", async (section, look, scheme) => {
-      const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`);
-      const root = page.locator(`[data-section='${section}']`);
-      expect(await root.count()).toBe(1);
-      await root.screenshot({ path: join(ARTIFACTS, `${section}-${look}-${scheme}.png`) });
-      await page.close();
-    });
+    )("%s in the %s look, %s scheme", (section, look, scheme) =>
+      screenshotSection(section, look, scheme),
+    );
   });
 
   describe.each(LOOKS)("layout in the %s look", (look) => {

@@ -1,16 +1,7 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Look, useGallerySuite, VARIANTS } from "./gallery-suite.ts";
 
 declare global {
   interface Window {
@@ -19,17 +10,7 @@ declare global {
   }
 }
 
-// Run `npm run build:test-pages` first: the gallery is served from .test-dist.
-const ARTIFACTS = join(repoRoot, "test-artifacts", "gallery");
 const SECTIONS = ["primitives", "buttons", "chat-feed-icons"] as const;
-const VARIANTS = [
-  ["legacy", "light"],
-  ["legacy", "dark"],
-  ["new", "light"],
-  ["new", "dark"],
-] as const;
-
-type Look = "legacy" | "new";
 
 /** The divider width by which list items overlap, per look. */
 const DIVIDER_VARIABLE: Record<Look, string> = {
@@ -38,54 +19,14 @@ const DIVIDER_VARIABLE: Record<Look, string> = {
 };
 
 describe.runIf(hasChromium())("component gallery", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer([staticRoute("/", join(repoRoot, ".test-dist"))]);
-    browser = await launchChromium({ viewport: { width: 800, height: 1000 } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function open(query: string): Promise<Page> {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    page.on("console", (message) => {
-      if (message.type() === "error") errors.push(message.text());
-    });
-    await page.goto(`${server.origin}/design-system/test-pages/gallery.html?${query}`, {
-      waitUntil: "load",
-    });
-    await page.waitForSelector("html[data-gallery-ready='true']", { timeout: 20_000 });
-    await page.evaluate(() => document.fonts.ready);
-    // Pictures are data addresses: give their decode and the loads' promises a moment.
-    await page.waitForTimeout(150);
-    expect(errors).toEqual([]);
-    return page;
-  }
-
-  const box = async (page: Page, selector: string) => {
-    const found = await page.locator(selector).first().boundingBox();
-    if (!found) throw new Error(`${selector} has no box`);
-    return found;
-  };
+  const { open, box, screenshotSection } = useGallerySuite();
 
   describe("screenshots", () => {
     it.each(
       SECTIONS.flatMap((section) => VARIANTS.map(([look, scheme]) => [section, look, scheme])),
-    )("%s in the %s look, %s scheme", async (section, look, scheme) => {
-      const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`);
-      const root = page.locator(`[data-section='${section}']`);
-      expect(await root.count()).toBe(1);
-      expect(await page.locator("main").getAttribute("data-look")).toBe(look);
-      await root.screenshot({ path: join(ARTIFACTS, `${section}-${look}-${scheme}.png`) });
-      await page.close();
-    });
+    )("%s in the %s look, %s scheme", (section, look, scheme) =>
+      screenshotSection(section, look, scheme),
+    );
   });
 
   describe.each(["legacy", "new"] as const)("primitives in the %s look", (look: Look) => {
