@@ -569,6 +569,42 @@ describe("request generations", () => {
     expect(cache.putCount).toBe(2);
   });
 
+  describe("regression", () => {
+    const stored = () =>
+      new TextDecoder().decode(cacheNamed().entries.get(`${ORIGIN}/page/m.json`)?.body);
+
+    it("an older download that ends after a newer one has finished and written keeps out", async () => {
+      serve("warm.json", "1");
+      await sdk.fetchAssetText("warm.json");
+      const older = held();
+      server.mockImplementationOnce(() => older.promise);
+      const first = sdk.fetchAssetText("m.json");
+      await vi.waitFor(() => expect(server).toHaveBeenCalledTimes(2));
+      serve("m.json", "new");
+      await expect(sdk.fetchAssetText("m.json")).resolves.toBe("new");
+      older.release(new Response("old"));
+      await expect(first).resolves.toBe("old");
+      expect(stored()).toBe("new");
+      expect(cacheNamed().putCount).toBe(2);
+    });
+
+    it("a download started before an eviction does not store its copy back", async () => {
+      serve("m.json", "v1");
+      await sdk.fetchAssetText("m.json");
+      const older = held();
+      server.mockImplementationOnce(() => older.promise);
+      const download = sdk.fetchAssetText("m.json", { cache: "reload" });
+      await vi.waitFor(() => expect(server).toHaveBeenCalledTimes(2));
+      await sdk.evictCachedAsset("m.json");
+      older.release(new Response("v1 again"));
+      await expect(download).resolves.toBe("v1 again");
+      expect(cacheNamed().entries.has(`${ORIGIN}/page/m.json`)).toBe(false);
+      serve("m.json", "v2");
+      await expect(sdk.fetchAssetText("m.json")).resolves.toBe("v2");
+      expect(stored()).toBe("v2");
+    });
+  });
+
   it("an eviction makes a write queued before it stand down", async () => {
     serve("warm.json", "1");
     await sdk.fetchAssetText("warm.json");

@@ -240,6 +240,9 @@ function onMutationChain<T>(runtime: AssetCacheRuntime, step: () => Promise<T>):
   return result;
 }
 
+// Both counters only grow and are never forgotten (one pair per asset URL): were
+// they reset once a download finished, an older download still in flight could
+// validate afterwards and overwrite the newer copy with what it fetched earlier.
 function takeGeneration(runtime: AssetCacheRuntime, key: string): number {
   const generation = (runtime.requestGenerationByKey.get(key) ?? 0) + 1;
   runtime.requestGenerationByKey.set(key, generation);
@@ -255,21 +258,6 @@ function markValidated(runtime: AssetCacheRuntime, key: string, generation: numb
 
 function isValidated(runtime: AssetCacheRuntime, key: string, generation: number): boolean {
   return runtime.validatedGenerationByKey.get(key) === generation;
-}
-
-function releaseGeneration(
-  runtime: AssetCacheRuntime,
-  key: string,
-  generation: number | undefined,
-): void {
-  if (generation === undefined) return;
-  const handedOut = runtime.requestGenerationByKey.get(key);
-  if (handedOut !== undefined && handedOut > generation) return;
-  runtime.requestGenerationByKey.delete(key);
-  const validated = runtime.validatedGenerationByKey.get(key);
-  if (validated !== undefined && validated <= generation) {
-    runtime.validatedGenerationByKey.delete(key);
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -470,14 +458,12 @@ async function fetchThrough(
   try {
     response = await config.fetchFn(url, init);
   } catch (error) {
-    releaseGeneration(runtime, key, generation);
     throw new Error(
       `Failed to fetch ${url}: ${errorText(error)}. Check that the asset URL is reachable and CORS allows this origin.`,
       { cause: error },
     );
   }
   if (!response.ok) {
-    releaseGeneration(runtime, key, generation);
     throw new Error(`Failed to fetch ${url}: ${response.status} ${response.statusText}`);
   }
   return { kind: "network", key, response, generation, init };
@@ -500,38 +486,32 @@ async function storeNetworkAnswer(
       error: new Error(`Asset response is not persistently cacheable: ${key}`),
     });
     await deleteIfValidated(config, key, generation);
-    releaseGeneration(runtime, key, generation);
     return false;
   }
   const entry = buildStoredEntry(response, body, Date.now());
   if (runtime.writesDisabled) {
     await deleteIfValidated(config, key, generation);
-    releaseGeneration(runtime, key, generation);
     return false;
   }
   return onMutationChain(runtime, async () => {
+    if (runtime.writesDisabled || !isValidated(runtime, key, generation)) return false;
+    const cache = await openCache(config);
+    if (!cache || !isValidated(runtime, key, generation)) return false;
     try {
-      if (runtime.writesDisabled || !isValidated(runtime, key, generation)) return false;
-      const cache = await openCache(config);
-      if (!cache || !isValidated(runtime, key, generation)) return false;
-      try {
-        await cache.put(key, entry);
-        emit(config, { type: "write", url: key });
-        return true;
-      } catch (error) {
-        if ((error as { name?: unknown } | null)?.name === "QuotaExceededError") {
-          runtime.writesDisabled = true;
-          try {
-            if (await cache.delete(key)) emit(config, { type: "evict", url: key });
-          } catch {
-            // the cache is full; the copy goes with the next successful deletion
-          }
+      await cache.put(key, entry);
+      emit(config, { type: "write", url: key });
+      return true;
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === "QuotaExceededError") {
+        runtime.writesDisabled = true;
+        try {
+          if (await cache.delete(key)) emit(config, { type: "evict", url: key });
+        } catch {
+          // the cache is full; the copy goes with the next successful deletion
         }
-        emit(config, { type: "error", operation: "write", url: key, error });
-        return false;
       }
-    } finally {
-      releaseGeneration(runtime, key, generation);
+      emit(config, { type: "error", operation: "write", url: key, error });
+      return false;
     }
   });
 }
@@ -557,22 +537,13 @@ async function fetchParseAndStore<T>(
   try {
     parsed = await parse(first.response);
   } catch (error) {
-    if (first.kind === "network") {
-      releaseGeneration(config.cacheRuntime, first.key, first.generation);
-      throw error;
-    }
+    if (first.kind === "network") throw error;
     // A stored copy that no longer parses is dropped and downloaded once more.
     await deleteIfUnchanged(config, first.key, first.identity);
     emit(config, { type: "miss", url: first.key });
     const second = await fetchThrough(config, url, { ...init, cache: "reload" }, true);
     if (second.kind !== "network") throw error;
-    let reparsed: Parsed<T>;
-    try {
-      reparsed = await parse(second.response);
-    } catch (secondError) {
-      releaseGeneration(config.cacheRuntime, second.key, second.generation);
-      throw secondError;
-    }
+    const reparsed = await parse(second.response);
     await storeNetworkAnswer(config, second, reparsed.body);
     return { value: reparsed.value, cacheHit: false };
   }
@@ -742,13 +713,7 @@ async function ensureOnce(
     emit(config, { type: "hit", url: key });
     return true;
   }
-  let bytes: Uint8Array<ArrayBuffer>;
-  try {
-    bytes = await readBytes(url, result.response);
-  } catch (error) {
-    releaseGeneration(config.cacheRuntime, result.key, result.generation);
-    throw error;
-  }
+  const bytes = await readBytes(url, result.response);
   return storeNetworkAnswer(config, result, bytes);
 }
 
@@ -768,5 +733,4 @@ export async function evictCachedAsset(url: string): Promise<void> {
       emit(config, { type: "error", operation: "evict", url: key, error });
     }
   });
-  releaseGeneration(runtime, key, generation);
 }
