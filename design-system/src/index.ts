@@ -1,4 +1,7 @@
 // Animation presets
+
+// Hooks
+export { ContextValueNotProvidedError, useRequiredContext } from "@kelm/vexa-design-config";
 export {
   APPEARANCE_ANIMATION,
   BUTTON_APPEARANCE_ANIMATION,
@@ -36,7 +39,6 @@ export { TtsButton } from "./buttons/tts-button.tsx";
 export { IIsShrinkWidthToContentEnabled } from "./contexts/is-shrink-width-to-content-enabled.ts";
 export { INavigationV2Config } from "./contexts/navigation-v2-config.ts";
 export { IRebrandedNavigationBarConfig } from "./contexts/rebranded-navigation-bar-config.ts";
-// Hooks
 export { useColorScheme } from "./hooks/use-color-scheme.ts";
 export { useDebouncedValue } from "./hooks/use-debounced-value.ts";
 export type { ElementSize } from "./hooks/use-element-size.ts";

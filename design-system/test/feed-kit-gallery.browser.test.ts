@@ -1,7 +1,7 @@
 import { hasChromium } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LOOKS, useGallerySuite, VARIANTS } from "./gallery-suite.ts";
+import { LOOKS, sectionVariants, useGallerySuite } from "./gallery-suite.ts";
 
 const SECTIONS = [
   "reasoning",
@@ -16,9 +16,7 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
   const { open, box, screenshotSection } = useGallerySuite();
 
   describe("screenshots", () => {
-    it.each(
-      SECTIONS.flatMap((section) => VARIANTS.map(([look, scheme]) => [section, look, scheme])),
-    )("%s in the %s look, %s scheme", (section, look, scheme) =>
+    it.each(sectionVariants(SECTIONS))("%s in the %s look, %s scheme", (section, look, scheme) =>
       screenshotSection(section, look, scheme),
     );
   });

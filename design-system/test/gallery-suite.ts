@@ -16,6 +16,13 @@ export const VARIANTS = [
 ] as const;
 
 export type Look = "legacy" | "new";
+export type Scheme = "light" | "dark";
+
+/** Every section in every look and scheme, as rows of a test table. */
+export const sectionVariants = (sections: readonly string[]): [string, Look, Scheme][] =>
+  sections.flatMap((section) =>
+    VARIANTS.map(([look, scheme]): [string, Look, Scheme] => [section, look, scheme]),
+  );
 export const LOOKS = ["legacy", "new"] as const;
 
 export interface GallerySuite {
@@ -27,7 +34,7 @@ export interface GallerySuite {
     selector: string,
   ): Promise<{ x: number; y: number; width: number; height: number }>;
   /** Screenshots one section in a look and scheme into the test artefacts. */
-  screenshotSection(section: string, look: Look, scheme: "light" | "dark"): Promise<void>;
+  screenshotSection(section: string, look: Look, scheme: Scheme): Promise<void>;
 }
 
 /** One server and one Chromium for a `describe` block over the gallery page. */
@@ -62,7 +69,7 @@ export function useGallerySuite(): GallerySuite {
     return found;
   }
 
-  async function screenshotSection(section: string, look: Look, scheme: "light" | "dark") {
+  async function screenshotSection(section: string, look: Look, scheme: Scheme) {
     const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`);
     try {
       const root = page.locator(`[data-section='${section}']`);

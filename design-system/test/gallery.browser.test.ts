@@ -1,7 +1,7 @@
 import { hasChromium } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Look, useGallerySuite, VARIANTS } from "./gallery-suite.ts";
+import { type Look, sectionVariants, useGallerySuite } from "./gallery-suite.ts";
 
 declare global {
   interface Window {
@@ -22,9 +22,7 @@ describe.runIf(hasChromium())("component gallery", () => {
   const { open, box, screenshotSection } = useGallerySuite();
 
   describe("screenshots", () => {
-    it.each(
-      SECTIONS.flatMap((section) => VARIANTS.map(([look, scheme]) => [section, look, scheme])),
-    )("%s in the %s look, %s scheme", (section, look, scheme) =>
+    it.each(sectionVariants(SECTIONS))("%s in the %s look, %s scheme", (section, look, scheme) =>
       screenshotSection(section, look, scheme),
     );
   });
