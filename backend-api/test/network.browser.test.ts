@@ -1,16 +1,13 @@
 import { join } from "node:path";
 import {
-  type BrowserSession,
   createLocalBackend,
   type HostedPage,
   hasChromium,
-  launchChromium,
   openHostedPage,
-  type RunningServer,
   repoRoot,
-  startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { BridgeMessage } from "@kelm/vexa-native-bridge";
 import type { JSHandle } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -36,23 +33,22 @@ interface Message {
 
 describe.runIf(hasChromium())("network over the bridge in a web view", () => {
   const backend = createLocalBackend();
-  let server: RunningServer;
-  let browser: BrowserSession;
+  const suite = useBrowserSuite({
+    routes: () => [...backend.routes, staticRoute("/", join(repoRoot, ".test-dist"))],
+  });
   let hosted: HostedPage;
   let errorsRequest: string;
 
   beforeAll(async () => {
-    server = await startServer([...backend.routes, staticRoute("/", join(repoRoot, ".test-dist"))]);
-    server.server.on("upgrade", (req, socket, head) => {
+    suite.server.server.on("upgrade", (req, socket, head) => {
       if (!backend.handleUpgrade(req, socket, head)) socket.destroy();
     });
-    browser = await launchChromium();
     hosted = await openHostedPage(
-      browser.context,
-      `${server.origin}/backend-api/test-pages/network.html`,
+      suite.browser.context,
+      `${suite.origin}/backend-api/test-pages/network.html`,
       {
         entries: {
-          "network/baseUrl": { next: [{ baseUrl: `${server.origin}/api/` }], complete: true },
+          "network/baseUrl": { next: [{ baseUrl: `${suite.origin}/api/` }], complete: true },
         },
       },
     );
@@ -60,11 +56,10 @@ describe.runIf(hasChromium())("network over the bridge in a web view", () => {
     errorsRequest = await hosted.host.subscribe({ entry: "network/onError" });
   });
   afterEach(() => backend.reset());
+  // Runs before the suite's own teardown: the page closes before its browser.
   afterAll(async () => {
     await hosted?.close();
-    await browser?.close();
     backend.close();
-    await server?.close();
   });
 
   /** Runs fn in the page; it must not close over anything, its one argument is serialised. */
@@ -151,7 +146,7 @@ describe.runIf(hasChromium())("network over the bridge in a web view", () => {
     expect(events[0]).toEqual({ error: expect.objectContaining(expected) });
     if (expected.type === "responseBodySuccess") {
       expect(events[0]).toMatchObject({
-        error: { url: `${server.origin}/api/v1/web/start_screen` },
+        error: { url: `${suite.origin}/api/v1/web/start_screen` },
       });
       expect(outcome).toMatchObject({
         name: "ResponseError",

@@ -4,20 +4,23 @@ import { openHostedPage } from "../src/host/host-controller.ts";
 import type { HostPlatform } from "../src/host/host-types.ts";
 import { devRoutes } from "../src/start.ts";
 import { repoRoot } from "../src/static-server.ts";
-import { type BrowserSession, hasChromium, launchChromium } from "../src/testing/chromium.ts";
+import { hasChromium } from "../src/testing/chromium.ts";
+import { useBrowserSuite } from "../src/testing/index.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
 describe.runIf(hasChromium())("dev server with the simulated host", () => {
+  // The dev server is what is under test, so it is started here; the suite's own server stays idle.
+  const suite = useBrowserSuite({
+    routes: () => [],
+    launch: { viewport: { width: 1200, height: 860 } },
+  });
   let server: DevServer;
-  let browser: BrowserSession;
 
   beforeAll(async () => {
     server = await startDevServer(devRoutes, { repoRoot });
-    browser = await launchChromium({ viewport: { width: 1200, height: 860 } });
   });
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
 
@@ -30,7 +33,7 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
   it.each(
     pageNames.flatMap((name) => (["ios", "android"] as HostPlatform[]).map((p) => [name, p])),
   )("serves %s with the host injected (%s)", async (name, platform) => {
-    const page = await browser.newPage();
+    const page = await suite.newPage();
     await page.goto(`${server.origin}/pages/${name}.html?platform=${platform}`);
     await page.waitForFunction(() => "__vexa__" in globalThis);
     const globals = await page.evaluate(() => ({
@@ -49,9 +52,13 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     async (name) => {
       // Served entries stay open and answer nothing until something is pushed; the
       // host's invalid message afterwards must be logged, and nothing is answered.
-      const hosted = await openHostedPage(browser.context, `${server.origin}/pages/${name}.html`, {
-        startup: [{ entry: "debug/onError" }, { entry: "analytics/onEvent" }],
-      });
+      const hosted = await openHostedPage(
+        suite.browser.context,
+        `${server.origin}/pages/${name}.html`,
+        {
+          startup: [{ entry: "debug/onError" }, { entry: "analytics/onEvent" }],
+        },
+      );
       await hosted.page.waitForFunction(() => "__vexa__" in globalThis);
       await hosted.host.send({ type: "ping", requestId: "p" });
       await hosted.host.unsubscribe("host-1");
@@ -65,7 +72,7 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
   );
 
   it("shows the page in the panel with its bridge traffic", async () => {
-    const page = await browser.newPage();
+    const page = await suite.newPage();
     await page.goto(`${server.origin}/?page=/pages/index.html&platform=android`);
     const frame = page.frameLocator("#frame");
     await expect.poll(() => frame.locator("#root").count()).toBe(1);

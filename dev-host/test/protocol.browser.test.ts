@@ -1,10 +1,9 @@
-import { join } from "node:path";
 import type { JSHandle } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { type HostedPage, openHostedPage } from "../src/host/host-controller.ts";
 import type { HostConfig, HostPlatform, ScriptedAnswer } from "../src/host/host-types.ts";
-import { type RunningServer, repoRoot, startServer, staticRoute } from "../src/static-server.ts";
-import { type BrowserSession, hasChromium, launchChromium } from "../src/testing/chromium.ts";
+import { hasChromium } from "../src/testing/chromium.ts";
+import { useBrowserSuite } from "../src/testing/index.ts";
 
 // The protocol end to end: the test page of native-bridge in Chromium, the simulated host around it.
 
@@ -25,23 +24,17 @@ const settleTime = 150;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe.runIf(hasChromium())("bridge protocol in a web view", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
+  const suite = useBrowserSuite();
   const pages: HostedPage[] = [];
 
-  beforeAll(async () => {
-    server = await startServer([staticRoute("/", join(repoRoot, ".test-dist"))]);
-    browser = await launchChromium();
-  });
+  // Registered after the suite's own hook, so it runs first: pages close before the browser.
   afterAll(async () => {
     await Promise.all(pages.map((p) => p.close()));
-    await browser?.close();
-    await server?.close();
   });
 
   async function open(config: HostConfig): Promise<HostedPage> {
-    const url = `${server.origin}/native-bridge/test-pages/protocol.html`;
-    const hosted = await openHostedPage(browser.context, url, config);
+    const url = `${suite.origin}/native-bridge/test-pages/protocol.html`;
+    const hosted = await openHostedPage(suite.browser.context, url, config);
     pages.push(hosted);
     await hosted.page.waitForFunction(() => "__bridgeTest__" in globalThis);
     return hosted;
