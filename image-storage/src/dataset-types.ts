@@ -1,30 +1,13 @@
 import type { FrameUrlRecord } from "./frame-urls.ts";
-import type { AvatarQuality } from "./sdk.ts";
+import type { AnimationSet, AvatarQuality, DatasetAnimation } from "./sdk.ts";
 
 export { AVATAR_QUALITIES } from "./sdk.ts";
-export type { AvatarQuality };
+export type { AnimationSet, AvatarQuality, DatasetAnimation };
 
 export type AssetSource = "images" | "video";
 
 export type LoopMode = "loop" | "pingpong";
 export type AnimationPlayback = "loop" | "once";
-
-/** One animation of the dataset; either an explicit frame list or a contiguous run. */
-export interface DatasetAnimation {
-  readonly name: string;
-  readonly frames?: readonly number[];
-  readonly startIndex?: number;
-  readonly frameCount?: number;
-  readonly fps?: number;
-  readonly loopMode?: LoopMode;
-  readonly playback?: AnimationPlayback;
-}
-
-export interface AnimationSet {
-  readonly defaultAnimationName?: string;
-  readonly animations: readonly DatasetAnimation[];
-  readonly blendSourceIndex?: number;
-}
 
 export interface IdleSegment {
   readonly startIndex: number;

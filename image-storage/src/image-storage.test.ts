@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { closeCountOf, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
-import type { DatasetConfig } from "./dataset-types.ts";
+import type { DatasetAnimation, DatasetConfig } from "./dataset-types.ts";
 
 vi.mock("./sdk.ts", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -23,6 +23,11 @@ async function loadOn(
   vi.resetModules();
   vi.stubGlobal("navigator", { userAgent, deviceMemory, maxTouchPoints });
   return import("./image-storage.ts");
+}
+
+/** An animation over explicit frames, as the configuration's normalisation builds it. */
+function framesAnimation(name: string, frames: number[]): DatasetAnimation {
+  return { name, frames, startIndex: frames[0] ?? 0, frameCount: frames.length };
 }
 
 const desktopAgent = "Mozilla/5.0 (X11; Linux x86_64) Chrome/140";
@@ -97,7 +102,7 @@ describe("dataset state and rebuilds", () => {
   it("installs a copy of the configuration", async () => {
     const s = await loadOn(desktopAgent, 8);
     const frames = [1, 2, 3];
-    const config = { maxIndex: 10, idleAnimations: [{ name: "idle", frames }] };
+    const config = { maxIndex: 10, idleAnimations: [framesAnimation("idle", frames)] };
     s.setDatasetConfig(config);
     frames.push(99);
     expect(s.getAnimationByName("idle")?.frames).toEqual([1, 2, 3]);
@@ -151,7 +156,7 @@ describe("frame URLs", () => {
     const s = await loadOn(desktopAgent, 8);
     s.setDatasetConfig({
       ...dataset,
-      idleAnimations: [{ name: "idle", frames: [40, 41, 42] }],
+      idleAnimations: [framesAnimation("idle", [40, 41, 42])],
     });
     expect(s.getFrameImageUrl(3.7)).toBe("/c/1080/5.png");
     expect(s.getFrameImageUrl(-4)).toBe("/c/1080/2.png");
@@ -195,8 +200,8 @@ describe("frame URLs", () => {
 });
 
 describe("idle animations", () => {
-  const animations = [
-    { name: "wave", frames: [5, 6] },
+  const animations: DatasetAnimation[] = [
+    framesAnimation("wave", [5, 6]),
     { name: "idle", startIndex: 10, frameCount: 3, fps: 30, loopMode: "loop" as const },
   ];
 
@@ -261,7 +266,8 @@ describe("idle animations", () => {
     expect(s.getIdleBlendSourceIndex()).toBe(7);
     const before = s.ImageStorage;
     s.setAnimationSetOverride({
-      animations: [{ name: "other", frames: [30] }],
+      defaultAnimationName: "other",
+      animations: [framesAnimation("other", [30])],
       blendSourceIndex: -2,
     });
     expect(s.ImageStorage).toBe(before);

@@ -21,7 +21,14 @@ import {
   MISSING_IMAGE_TEMPLATE,
 } from "./frame-urls.ts";
 import { ImgCache } from "./img-cache.ts";
-import { getAnimationFrames, getDeviceMemoryGb, isLowMemoryDevice, isMobileDevice } from "./sdk.ts";
+import {
+  cloneAnimationSet,
+  cloneDatasetAnimation,
+  getAnimationFrames,
+  getDeviceMemoryGb,
+  isLowMemoryDevice,
+  isMobileDevice,
+} from "./sdk.ts";
 import { VideoFrameCache } from "./video-frame-cache.ts";
 
 export interface ImageStorageMemoryStats {
@@ -71,10 +78,6 @@ function mergedRecords(): { images: FrameUrlRecord; video: FrameUrlRecord } {
     images: { ...geometry, ...definedFields(entry?.images) },
     video: { ...geometry, ...definedFields(entry?.video) },
   };
-}
-
-function cloneDatasetAnimation(animation: DatasetAnimation): DatasetAnimation {
-  return animation.frames ? { ...animation, frames: [...animation.frames] } : { ...animation };
 }
 
 function copyAnimations(list: readonly DatasetAnimation[] | undefined) {
@@ -203,9 +206,7 @@ export function setDatasetAssets(assets?: DatasetAssets): void {
 }
 
 export function setAnimationSetOverride(set?: AnimationSet): void {
-  animationOverride = set
-    ? { ...set, animations: set.animations.map(cloneDatasetAnimation) }
-    : undefined;
+  animationOverride = cloneAnimationSet(set);
   segmentTurn = 0;
   reresolveSelection();
 }

@@ -1,17 +1,6 @@
-/** A mask over the face area, in face pixels. */
-export interface MaskRect {
-  readonly top: number;
-  readonly bottom: number;
-  readonly left: number;
-  readonly right: number;
-  readonly featherPx?: number;
-  readonly featherBottomPx?: number;
-  readonly shape?: "rectangle" | "ellipse";
-  readonly centerX?: number;
-  readonly centerY?: number;
-  readonly radiusX?: number;
-  readonly radiusY?: number;
-}
+import type { MaskRect } from "./sdk.ts";
+
+export type { MaskRect };
 
 /** A `MaskRect` resolved against one face size. */
 export interface MaskGeometry {

@@ -1,7 +1,14 @@
 // The one place this package reaches into the avatar SDK.
-export type { AvatarQuality } from "@kelm/vexa-avatar-sdk";
+export type {
+  AnimationSet,
+  AvatarQuality,
+  DatasetAnimation,
+  MaskRect,
+} from "@kelm/vexa-avatar-sdk";
 export {
   AVATAR_QUALITIES,
+  cloneAnimationSet,
+  cloneDatasetAnimation,
   ensureAssetCached,
   evictCachedAsset,
   fetchAssetBlob,

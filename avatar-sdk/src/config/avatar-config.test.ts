@@ -202,6 +202,19 @@ describe("loadAvatarConfig", () => {
     );
   });
 
+  const ELLIPSE_MASK = {
+    top: 0,
+    bottom: 300,
+    left: 10,
+    right: 310,
+    featherPx: 6,
+    shape: "ellipse",
+    centerX: 0.5,
+    centerY: 0.6,
+    radiusX: 0.45,
+    radiusY: 0.4,
+  } as const;
+
   it("lays per-quality entries over the top-level models and keeps templates usable", async () => {
     const config = withConfig((c) => {
       c.assets = {
@@ -225,7 +238,7 @@ describe("loadAvatarConfig", () => {
         scale: 2,
         bias: -1,
         colorOrder: "rgb",
-        mask: { top: 0, bottom: 0, left: 0, right: 0 },
+        mask: ELLIPSE_MASK,
       };
       c.assetSource = "video";
       c.quality = "720p";
@@ -270,7 +283,7 @@ describe("loadAvatarConfig", () => {
       unetOutputScale: 2,
       unetOutputBias: -1,
       unetColorOrder: "rgb",
-      unetRenderMaskRect: { top: 0, bottom: 0, left: 0, right: 0 },
+      unetRenderMaskRect: ELLIPSE_MASK,
       decoderProbeMode: "x3_80",
     });
   });

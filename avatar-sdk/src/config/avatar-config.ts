@@ -18,7 +18,7 @@ export interface ModelPaths {
   readonly unet: string;
 }
 
-/** A mask rectangle in pixels, handed on as the file gives it. */
+/** A mask over the face area in face pixels, handed on as the file gives it. */
 export interface MaskRect {
   readonly top: number;
   readonly bottom: number;
@@ -26,6 +26,13 @@ export interface MaskRect {
   readonly right: number;
   readonly featherPx?: number;
   readonly featherBottomPx?: number;
+  readonly shape?: "rectangle" | "ellipse";
+  /** Ellipse centre as a fraction of the rectangle's width and height. */
+  readonly centerX?: number;
+  readonly centerY?: number;
+  /** Ellipse radii as fractions of the rectangle's width and height. */
+  readonly radiusX?: number;
+  readonly radiusY?: number;
 }
 
 export interface AvatarSourceFiles {
