@@ -60,6 +60,7 @@ describe("defaultSemanticTokens", () => {
   it.each([
     ["cornerRadius.xl", "corner.radius.xl"],
     ["cornerRadius.round", "corner.radius.round"],
+    ["lineThickness.default", "line.thickness.default"],
     ["outsideShadow.glow.m.medium.neutral", "outside.shadow.glow.m.medium.neutral"],
     ["outsideShadow.default.s.medium", "outside.shadow.default.s.medium"],
   ])("%s uses the same base references as %s", (camel, dotted) => {

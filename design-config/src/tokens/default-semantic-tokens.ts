@@ -263,6 +263,7 @@ function dimensions(): Record<string, DesignToken> {
   // Names some components read in camel case; same base values as their dotted siblings.
   out["cornerRadius.xl"] = dimension(CORNER_STEPS.xl!);
   out["cornerRadius.round"] = dimension(CORNER_STEPS.round!);
+  out["lineThickness.default"] = dimension(LINE_THICKNESS.default!);
   return out;
 }
 

@@ -120,6 +120,7 @@ describe("camel-case names beside their dotted siblings", () => {
   it.each([
     ["cornerRadius.xl", "corner.radius.xl"],
     ["cornerRadius.round", "corner.radius.round"],
+    ["lineThickness.default", "line.thickness.default"],
     ["outsideShadow.glow.m.medium.neutral", "outside.shadow.glow.m.medium.neutral"],
     ["outsideShadow.default.s.medium", "outside.shadow.default.s.medium"],
   ])("%s resolves like %s", (camel, dotted) => {

@@ -269,6 +269,7 @@ export const TOKENS_READ_BY_NAME = [
   "spacing.padding.vertical.s",
   "cornerRadius.xl",
   "cornerRadius.round",
+  "lineThickness.default",
   "outsideShadow.glow.m.medium.neutral",
   "outsideShadow.default.s.medium",
   "font.title.s.regular",
