@@ -59,6 +59,23 @@ describe("linksStrategies", () => {
     expect(LinksStrategiesSchema.parse({ ...names, ...urls })).toEqual({ ...names, containerUrl });
   });
 
+  it("inside the initial data the value is validated into remote module options", () => {
+    const parsed = parse({
+      ...minimal,
+      linksStrategies: { ...names, url: "https://u.test/remote.js", extra: 1 },
+    });
+    expect(parsed.linksStrategies).toEqual({ ...names, containerUrl: "https://u.test/remote.js" });
+  });
+
+  it.each([
+    ["no containerName", { exposeName: "./open", url: "https://u.test" }],
+    ["no exposeName", { containerName: "links", url: "https://u.test" }],
+    ["a url that is no text", { ...names, url: 1 }],
+    ["a value that is no record", "https://u.test"],
+  ])("with %s the whole data fails", (_, linksStrategies) => {
+    expect(() => parse({ ...minimal, linksStrategies })).toThrow();
+  });
+
   it.each([
     ["neither", {}],
     ["only empty texts", { url: "", containerUrl: "" }],

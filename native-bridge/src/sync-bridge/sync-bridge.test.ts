@@ -168,6 +168,15 @@ describe("SyncBridge", () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it('a "__proto__" key of the text is a plain key, never a source of values', () => {
+    const { bridge, onError } = bridgeOver({
+      __vexaInitialData: { get: () => '{"__proto__": {"surface": "inherited"}}' },
+      __vexaEntrypointData: { get: json({}) },
+    });
+    expect(() => bridge.get("surface")).toThrow(/surface/);
+    expect(onError).toHaveBeenCalledOnce();
+  });
+
   it("own keys only: inherited names are absent", () => {
     const { bridge } = bridgeOver({
       __vexaInitialData: { get: json({ surface: "s" }) },

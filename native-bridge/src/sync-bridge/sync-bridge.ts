@@ -34,7 +34,15 @@ export class SyncBridge<T extends object> {
         if (typeof value !== "object" || value === null || Array.isArray(value)) {
           throw new TypeError("Sync bridge transport did not return a JSON object");
         }
-        Object.assign(merged, value);
+        // Defined, not assigned: a "__proto__" key of the text stays a plain key.
+        for (const [key, member] of Object.entries(value)) {
+          Object.defineProperty(merged, key, {
+            value: member,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        }
       } catch (error) {
         this.onError?.(error);
       }
