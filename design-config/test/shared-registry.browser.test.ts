@@ -1,48 +1,42 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium, staticRoute } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSharedRegistryPage } from "./shared-registry/build.ts";
 
 describe.runIf(hasChromium())("context tokens shared by separately built bundles", () => {
-  let outDir: string;
-  let server: RunningServer;
-  let browser: BrowserSession;
+  let outDir: string | undefined;
+  // The two bundles are built into a temporary folder that the suite's server serves.
+  const suite = useBrowserSuite({
+    routes: async () => {
+      outDir = mkdtempSync(join(tmpdir(), "vexa-shared-registry-"));
+      await buildSharedRegistryPage(outDir);
+      return [staticRoute("/", outDir)];
+    },
+  });
   let page: Page;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), "vexa-shared-registry-"));
-    await buildSharedRegistryPage(outDir);
-    server = await startServer([staticRoute("/", outDir)]);
-    browser = await launchChromium();
-    page = await browser.newPage();
+    page = await suite.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(message.text());
     });
-    await page.goto(`${server.origin}/page.html`);
+    await page.goto(`${suite.origin}/page.html`);
     await page.getByTestId("widget").waitFor();
     expect(errors).toEqual([]);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  afterAll(() => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   it("each bundle carries its own copy of the registry code", () => {
     for (const name of ["page-bundle.js", "widget-bundle.js"]) {
-      expect(readFileSync(join(outDir, name), "utf8")).toContain("__vexa_design__");
+      expect(readFileSync(join(outDir!, name), "utf8")).toContain("__vexa_design__");
     }
   });
 

@@ -1,16 +1,9 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium, repoRoot } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // Run `npm run build:test-pages` first: the page is served from .test-dist.
 const ARTIFACTS = join(repoRoot, "test-artifacts", "theme");
@@ -80,15 +73,12 @@ const TABLE: [string, string, string, string][] = [
 ];
 
 describe.runIf(hasChromium())("Theme root in Chromium", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
+  const suite = useBrowserSuite();
   let page: Page;
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer([staticRoute("/", join(repoRoot, ".test-dist"))]);
-    browser = await launchChromium();
-    page = await browser.newPage();
+    page = await suite.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("console", (message) => {
@@ -100,13 +90,9 @@ describe.runIf(hasChromium())("Theme root in Chromium", () => {
       },
       JSON.stringify({ ...hostData, colorScheme: "light" }),
     );
-    await page.goto(`${server.origin}/design-system/test-pages/theme.html`);
+    await page.goto(`${suite.origin}/design-system/test-pages/theme.html`);
     await page.waitForSelector(".vexaTheme");
     expect(errors).toEqual([]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   const computed = (name: string) =>
