@@ -1,16 +1,11 @@
 import type { ReactNode } from "react";
 import { useNewDesign } from "../design-config.ts";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
-import { Loader } from "../primitives/loader.tsx";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./button.legacy.module.css";
 import newStyles from "./button.new.module.css";
-import {
-  type ButtonCorners,
-  type ButtonKind,
-  type ButtonState,
-  LOADING_LABEL,
-} from "./button-kind.ts";
+import type { ButtonCorners, ButtonKind, ButtonState } from "./button-kind.ts";
+import { ButtonLoader, buttonStateProps } from "./button-state.tsx";
 
 export type ButtonSize = "M" | "S" | "XS";
 
@@ -53,8 +48,7 @@ export function Button({
     <BaseButton
       type={type}
       title={text}
-      disabled={state === "disabled"}
-      aria-busy={isLoading || undefined}
+      {...buttonStateProps(state)}
       {...buttonProps}
       className={classNames(
         styles.base,
@@ -79,14 +73,7 @@ export function Button({
           </span>
         ) : null}
       </span>
-      {isLoading ? (
-        <Loader
-          kind={kind}
-          className={styles.loader}
-          aria-live="polite"
-          aria-label={LOADING_LABEL}
-        />
-      ) : null}
+      {isLoading ? <ButtonLoader kind={kind} className={styles.loader} /> : null}
     </BaseButton>
   );
 }

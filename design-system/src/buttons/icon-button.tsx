@@ -1,8 +1,9 @@
 import { useNewDesign } from "../design-config.ts";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
-import { Loader, type LoaderKind } from "../primitives/loader.tsx";
+import type { LoaderKind } from "../primitives/loader.tsx";
 import { classNames } from "../utils/class-names.ts";
-import { type ButtonCorners, type ButtonState, LOADING_LABEL } from "./button-kind.ts";
+import type { ButtonCorners, ButtonState } from "./button-kind.ts";
+import { ButtonLoader, buttonStateProps } from "./button-state.tsx";
 import legacyStyles from "./icon-button.legacy.module.css";
 import newStyles from "./icon-button.new.module.css";
 
@@ -41,8 +42,7 @@ export function IconButton({
     <BaseButton
       type={type}
       aria-label={ariaLabel}
-      disabled={state === "disabled"}
-      aria-busy={isLoading || undefined}
+      {...buttonStateProps(state)}
       {...buttonProps}
       className={classNames(
         styles.base,
@@ -53,16 +53,7 @@ export function IconButton({
         className,
       )}
     >
-      {isLoading ? (
-        <Loader
-          kind={kind}
-          className={styles.loader}
-          aria-live="polite"
-          aria-label={LOADING_LABEL}
-        />
-      ) : (
-        children
-      )}
+      {isLoading ? <ButtonLoader kind={kind} className={styles.loader} /> : children}
     </BaseButton>
   );
 }

@@ -1,6 +1,6 @@
 import { useNewDesign } from "@kelm/vexa-design-config";
 import { motion } from "motion/react";
-import type { CSSProperties, ReactNode, Ref } from "react";
+import type { ComponentType, CSSProperties, ReactNode, Ref } from "react";
 import { IconButton } from "../buttons/icon-button.tsx";
 import { CloseIcon } from "../icons/close-icon.tsx";
 import { RetryIcon } from "../icons/retry-icon.tsx";
@@ -77,37 +77,28 @@ export interface MyMessageActionButtonProps {
   readonly ariaLabel?: string;
 }
 
-function RetryButton({ onClick, ariaLabel }: MyMessageActionButtonProps) {
-  return (
-    <MotionIconButton
-      kind="Secondary"
-      size="XS"
-      corners="Circle"
-      ariaLabel={ariaLabel}
-      onClick={onClick}
-      {...ACTION_BUTTON_ANIMATION}
-    >
-      <RetryIcon />
-    </MotionIconButton>
-  );
+/** A round secondary button with one icon that turns in and out. */
+function actionButton(Icon: ComponentType, displayName: string) {
+  function ActionButton({ onClick, ariaLabel }: MyMessageActionButtonProps) {
+    return (
+      <MotionIconButton
+        kind="Secondary"
+        size="XS"
+        corners="Circle"
+        ariaLabel={ariaLabel}
+        onClick={onClick}
+        {...ACTION_BUTTON_ANIMATION}
+      >
+        <Icon />
+      </MotionIconButton>
+    );
+  }
+  ActionButton.displayName = displayName;
+  return ActionButton;
 }
-RetryButton.displayName = "MyMessageRetryButton";
 
-function DeleteButton({ onClick, ariaLabel }: MyMessageActionButtonProps) {
-  return (
-    <MotionIconButton
-      kind="Secondary"
-      size="XS"
-      corners="Circle"
-      ariaLabel={ariaLabel}
-      onClick={onClick}
-      {...ACTION_BUTTON_ANIMATION}
-    >
-      <CloseIcon />
-    </MotionIconButton>
-  );
-}
-DeleteButton.displayName = "MyMessageDeleteButton";
+const RetryButton = actionButton(RetryIcon, "MyMessageRetryButton");
+const DeleteButton = actionButton(CloseIcon, "MyMessageDeleteButton");
 
 /* -------------------------------------------------------------------------------------------------
  * Actions
