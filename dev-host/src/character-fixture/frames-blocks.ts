@@ -1,6 +1,6 @@
 import { type FixtureFaceBox, formatBoxFile } from "./boxes.ts";
-import { gzipBytes, writeUstar } from "./frames-tar.ts";
 import { encodePng, type RasterImage } from "./png.ts";
+import { gzip, writeUstar } from "./tar.ts";
 
 /**
  * Dataset frames for pixel tests: a background whose every pixel differs
@@ -127,7 +127,7 @@ export function generateBlockFrames(options: BlockFrameOptions = {}): BlockFrame
   // A folder entry and a decoy of another frame first: the reader must skip or replace them.
   files.set(
     paths.prefixedArchive,
-    gzipBytes(
+    gzip(
       writeUstar([
         { name: "bbox/", typeFlag: 53, data: "" },
         ...indices.map((i) => ({ name: `${i}.bbox`, prefix: "bbox", data: text(i) })),
@@ -136,7 +136,7 @@ export function generateBlockFrames(options: BlockFrameOptions = {}): BlockFrame
   );
   files.set(
     paths.rootArchive,
-    gzipBytes(
+    gzip(
       writeUstar([
         { name: "0.bbox", data: "1 1 2 2" },
         ...indices.map((i) => ({ name: `${i}.bbox`, data: text(i) })),

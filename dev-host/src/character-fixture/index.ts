@@ -17,8 +17,6 @@ export {
   blockFrameBox,
   generateBlockFrames,
 } from "./frames-blocks.ts";
-export type { UstarMember } from "./frames-tar.ts";
-export { gzipBytes, writeUstar } from "./frames-tar.ts";
 export type { EncoderWeights, FixtureModels, MelWeights, UnetWeights } from "./models.ts";
 export {
   audioEncoderReference,
@@ -32,5 +30,5 @@ export {
 } from "./models.ts";
 export type { RasterImage } from "./png.ts";
 export { decodePng, encodePng } from "./png.ts";
-export type { TarMember } from "./tar.ts";
-export { gzip, writeTar, writeTarGz } from "./tar.ts";
+export type { TarMember, UstarMember } from "./tar.ts";
+export { gzip, writeTar, writeTarGz, writeUstar } from "./tar.ts";

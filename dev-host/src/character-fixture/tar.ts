@@ -33,24 +33,34 @@ function splitPath(path: string): { name: string; prefix: string } {
   throw new Error(`tar path too long: ${path}`);
 }
 
-/** A ustar archive (fixed mode, owner and time so the bytes are stable). */
-export function writeTar(members: readonly TarMember[]): Uint8Array {
+/** One archive member with its header fields spelled out, for box archives of either form. */
+export interface UstarMember {
+  /** The header's name field (at most 100 bytes). */
+  readonly name: string;
+  /** The header's prefix field (at most 155 bytes); empty leaves it unset. */
+  readonly prefix?: string;
+  readonly data: Uint8Array | string;
+  /** Type flag byte; 48 ("0", regular file) unless given. */
+  readonly typeFlag?: number;
+}
+
+/** A ustar archive whose name and prefix fields are exactly as given (fixed mode, owner and time). */
+export function writeUstar(members: readonly UstarMember[]): Uint8Array {
   const parts: Uint8Array[] = [];
   for (const member of members) {
     const data = typeof member.data === "string" ? encoder.encode(member.data) : member.data;
     const header = new Uint8Array(BLOCK);
-    const { name, prefix } = splitPath(member.path);
-    writeText(header, 0, 100, name);
+    writeText(header, 0, 100, member.name);
     writeOctal(header, 100, 8, 0o644);
     writeOctal(header, 108, 8, 0);
     writeOctal(header, 116, 8, 0);
     writeOctal(header, 124, 12, data.length);
     writeOctal(header, 136, 12, 0);
     header.fill(0x20, 148, 156);
-    writeText(header, 156, 1, member.type ?? "0");
+    header[156] = member.typeFlag ?? 48;
     writeText(header, 257, 6, "ustar\0");
     writeText(header, 263, 2, "00");
-    writeText(header, 345, 155, prefix);
+    if (member.prefix) writeText(header, 345, 155, member.prefix);
     let sum = 0;
     for (const byte of header) sum += byte;
     writeText(header, 148, 8, `${sum.toString(8).padStart(6, "0")}\0 `);
@@ -67,6 +77,17 @@ export function writeTar(members: readonly TarMember[]): Uint8Array {
     offset += part.length;
   }
   return out;
+}
+
+/** A ustar archive of paths, long ones split into prefix and name at a slash. */
+export function writeTar(members: readonly TarMember[]): Uint8Array {
+  return writeUstar(
+    members.map((member) => ({
+      ...splitPath(member.path),
+      data: member.data,
+      typeFlag: (member.type ?? "0").charCodeAt(0),
+    })),
+  );
 }
 
 /** Gzip with no file name and a zero time stamp, so equal input gives equal bytes. */
