@@ -154,17 +154,23 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     return chat;
   };
 
+  const switchesApply = (path: string) =>
+    switches.match === undefined || path.includes(switches.match);
+
+  /** Answers with the HTTP status switch when it is set for this path; true when it did. */
+  function answeredWithStatusSwitch(path: string, res: ServerResponse): boolean {
+    if (!switchesApply(path) || switches.httpStatus === undefined) return false;
+    sendJson(res, switches.httpStatus, {
+      success: false,
+      error: { code: `HTTP_${switches.httpStatus}` },
+    });
+    return true;
+  }
+
   /** Answers one JSON call; the body passes the error switches first. */
   async function answerJson(path: string, res: ServerResponse, body: () => unknown): Promise<void> {
-    const applies = switches.match === undefined || path.includes(switches.match);
-    if (applies && switches.httpStatus !== undefined) {
-      sendJson(res, switches.httpStatus, {
-        success: false,
-        error: { code: `HTTP_${switches.httpStatus}` },
-      });
-      return;
-    }
-    if (applies && switches.unsuccessfulCode !== undefined) {
+    if (answeredWithStatusSwitch(path, res)) return;
+    if (switchesApply(path) && switches.unsuccessfulCode !== undefined) {
       sendJson(res, 200, { success: false, error: { code: switches.unsuccessfulCode } });
       return;
     }
@@ -178,14 +184,7 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     chat: StoredChat,
     messageId: string,
   ): Promise<void> {
-    const applies = switches.match === undefined || path.includes(switches.match);
-    if (applies && switches.httpStatus !== undefined) {
-      sendJson(res, switches.httpStatus, {
-        success: false,
-        error: { code: `HTTP_${switches.httpStatus}` },
-      });
-      return;
-    }
+    if (answeredWithStatusSwitch(path, res)) return;
     const events = chat.streams.get(messageId);
     if (!events) throw new HttpError(404, `No answer stream for ${messageId}`);
     const stream = { ...switches.stream };

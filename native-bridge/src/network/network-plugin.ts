@@ -10,9 +10,9 @@ import {
 } from "../entries/network-interactions.ts";
 import { addBridgeInteractionHandler } from "../interactions/bridge-interaction-handler.ts";
 import { InterruptedResponseError } from "./errors/interrupted-response-error.ts";
-import { QorbResponseUnsuccessfulError } from "./errors/qorb-response-unsuccessful-error.ts";
 import { ResponseBodyError } from "./errors/response-body-error.ts";
 import type { NetworkErrorEvent } from "./network-error-event.ts";
+import { responseBodySuccessEvent } from "./with-error-reporting.ts";
 
 /** The host's base URL; each call is a new `network/baseUrl` request. */
 async function getBaseUrl(bridge: BridgeDuplex): Promise<URL> {
@@ -43,16 +43,11 @@ function createResponseErrorHandler(bridge: BridgeDuplex): (error: unknown) => v
   addErrorSource(bridge, errors);
   return (error) => {
     if (error instanceof ResponseBodyError) {
-      const { response } = error;
       errors.next(
-        error.cause instanceof QorbResponseUnsuccessfulError
-          ? {
-              type: "responseBodySuccess",
-              url: response.url,
-              status: response.status,
-              error: { code: error.cause.code },
-            }
-          : { type: "responseSchemaValidation", url: response.url },
+        responseBodySuccessEvent(error) ?? {
+          type: "responseSchemaValidation",
+          url: error.response.url,
+        },
       );
     } else if (error instanceof InterruptedResponseError) {
       errors.next({ type: "responseInterrupted", url: error.response.url });

@@ -4,7 +4,7 @@ import { ResponseBodyError } from "./errors/response-body-error.ts";
 import { ResponseStatusError } from "./errors/response-status-error.ts";
 import { ResponseValidationError } from "./errors/response-validation-error.ts";
 import type { FetchClientLayer } from "./fetch-client.ts";
-import type { NetworkErrorEvent } from "./network-error-event.ts";
+import type { NetworkErrorEvent, NetworkResponseBodySuccessError } from "./network-error-event.ts";
 import { withErrorHandler } from "./with-error-handler.ts";
 
 /** The event the host hears of for a failed call, or nothing for a rejected schema. */
@@ -15,17 +15,23 @@ export function toNetworkErrorEvent(error: unknown, url: string): NetworkErrorEv
       : undefined;
   }
   if (error instanceof ResponseBodyError) {
-    const { cause } = error;
-    return cause instanceof QorbResponseUnsuccessfulError
-      ? {
-          type: "responseBodySuccess",
-          url: error.response.url,
-          status: error.response.status,
-          error: { code: cause.code },
-        }
-      : undefined;
+    return responseBodySuccessEvent(error);
   }
   return { type: "request", url };
+}
+
+/** The event of an envelope that said `success: false`, or nothing for another body error. */
+export function responseBodySuccessEvent(
+  error: ResponseBodyError,
+): NetworkResponseBodySuccessError | undefined {
+  const { cause, response } = error;
+  if (!(cause instanceof QorbResponseUnsuccessfulError)) return undefined;
+  return {
+    type: "responseBodySuccess",
+    url: response.url,
+    status: response.status,
+    error: { code: cause.code },
+  };
 }
 
 /** Reports every failure as a NetworkErrorEvent and passes it on unchanged. */

@@ -1,17 +1,10 @@
 import { firstValueFrom, from, isObservable, type Observable, of } from "rxjs";
+import { isPromiseLike } from "./is-promise-like.ts";
 
 export type DataSourceValue<T> = T | PromiseLike<T> | Observable<T>;
 
 /** A value, a promise, a stream, or a function giving one of these. */
 export type UniversalDataSource<T> = DataSourceValue<T> | (() => DataSourceValue<T>);
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === "object" || typeof value === "function") &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === "function"
-  );
-}
 
 function resolveSource<T>(source: UniversalDataSource<T>): DataSourceValue<T> {
   return typeof source === "function" ? (source as () => DataSourceValue<T>)() : source;

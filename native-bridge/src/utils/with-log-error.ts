@@ -1,16 +1,9 @@
 import { isObservable, type Observable, tap } from "rxjs";
+import { isPromiseLike } from "./is-promise-like.ts";
 import { toError } from "./to-error.ts";
 
 export interface WithLogErrorOptions {
   readonly logError: (error: Error) => void;
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === "object" || typeof value === "function") &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === "function"
-  );
 }
 
 // A broken logger must not replace the failure being reported.
