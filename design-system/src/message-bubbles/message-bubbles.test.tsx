@@ -258,6 +258,24 @@ describe("SimpleCell", () => {
     expect(event.defaultPrevented).toBe(activates);
   });
 
+  describe("regression", () => {
+    it.each(["Enter", " "])("leaves the key %j to a control inside the cell", (key) => {
+      const onClick = vi.fn();
+      renderInFeedKit(
+        <SimpleCell onClick={onClick} ariaLabel="Чат">
+          <SimpleCell.Right>
+            <SimpleCell.Right.Button text="Повторить" />
+          </SimpleCell.Right>
+        </SimpleCell>,
+      );
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+      screen.getByRole("button", { name: "Повторить" }).dispatchEvent(event);
+      expect(onClick).not.toHaveBeenCalled();
+      // Cancelling it would stop the inner button's own activation.
+      expect(event.defaultPrevented).toBe(false);
+    });
+  });
+
   it("suppresses the context menu on the whole cell", () => {
     renderInFeedKit(
       <SimpleCell testId="cell">

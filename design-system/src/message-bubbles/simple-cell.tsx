@@ -49,6 +49,8 @@ function SimpleCellImpl({
   const isNew = useNewDesign();
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!onClick || (event.key !== "Enter" && event.key !== " ")) return;
+    // Keys meant for a control inside the cell (its button, switch, a text field) stay theirs.
+    if (event.target !== event.currentTarget) return;
     // The space bar would scroll the page.
     event.preventDefault();
     onClick(event);
