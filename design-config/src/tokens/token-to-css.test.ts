@@ -108,6 +108,28 @@ describe("maps", () => {
     });
   });
 
+  it.each<[string, DesignToken, string]>([
+    ["dimension", dim(16), "16px"],
+    ["angle", { $type: "angle", $value: { value: 90, unit: "deg" } }, "90deg"],
+    [
+      "relativeDimension",
+      { $type: "relativeDimension", $value: { baseSize: dim(4), multiplier: 1.5 } },
+      "6px",
+    ],
+    [
+      "colorWithAlpha",
+      { $type: "colorWithAlpha", $value: { color: color([1, 0.5, 0]), alpha: alpha(0.32) } },
+      "rgba(255, 128, 0, 0.32)",
+    ],
+    [
+      "gradient",
+      { $type: "gradient", $value: { gradientType: "linear", angle: dim(180, "deg") } },
+      "linear-gradient(180deg)",
+    ],
+  ])("tokenToCssValue converts a %s token", (_, token, expected) => {
+    expect(tokenToCssValue(token)).toBe(expected);
+  });
+
   it.each([
     ["colour", { $type: "color", $value: "#fff" }],
     ["no token", undefined],

@@ -35,8 +35,8 @@ export function colorWithAlphaToCss({ color, alpha }: ColorWithAlphaValue): stri
   return `rgba(${channel(r)}, ${channel(g)}, ${channel(b)}, ${alpha.$value})`;
 }
 
-/** Fields inside shadows and typography. */
-function fieldToCss(token: DesignToken): unknown {
+/** Sizes and angles; other types give no value. */
+function sizeToCss(token: DesignToken): string | undefined {
   switch (token.$type) {
     case DesignTokenType.RELATIVE_DIMENSION:
       return relativeDimensionToCss(token.$value as RelativeDimensionValue);
@@ -44,8 +44,13 @@ function fieldToCss(token: DesignToken): unknown {
     case DesignTokenType.ANGLE:
       return dimensionToCss(token.$value as DimensionValue);
     default:
-      return token.$value;
+      return undefined;
   }
+}
+
+/** Fields inside shadows and typography: sizes converted, anything else as it is. */
+function fieldToCss(token: DesignToken): unknown {
+  return sizeToCss(token) ?? token.$value;
 }
 
 export function shadowToCss(value: ShadowValue): string {
@@ -81,11 +86,6 @@ export function typographyToCssValues(
 export function tokenToCssValue(token: DesignToken | undefined): string | undefined {
   if (!token) return undefined;
   switch (token.$type) {
-    case DesignTokenType.RELATIVE_DIMENSION:
-      return relativeDimensionToCss(token.$value as RelativeDimensionValue);
-    case DesignTokenType.DIMENSION:
-    case DesignTokenType.ANGLE:
-      return dimensionToCss(token.$value as DimensionValue);
     case DesignTokenType.COLOR_WITH_ALPHA:
       return colorWithAlphaToCss(token.$value as ColorWithAlphaValue);
     case DesignTokenType.SHADOW:
@@ -93,7 +93,7 @@ export function tokenToCssValue(token: DesignToken | undefined): string | undefi
     case DesignTokenType.GRADIENT:
       return gradientToCss(token.$value as GradientValue);
     default:
-      return undefined;
+      return sizeToCss(token);
   }
 }
 
