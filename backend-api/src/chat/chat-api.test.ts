@@ -191,6 +191,34 @@ describe("query strings", () => {
   });
 });
 
+describe("chat list records", () => {
+  const listed = (fields: Record<string, unknown>) => ({
+    ...chat,
+    title: "T",
+    latestMessages: [message({ suggestions: [{ content: "s" }] })],
+    ...fields,
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ["no settings", {}, undefined],
+    ["settings without images_upload", { settings: {} }, { canAttach: false }],
+    ["images_upload false", { settings: { images_upload: false } }, { canAttach: false }],
+    ["images_upload true", { settings: { images_upload: true } }, { canAttach: true }],
+  ])("maps %s", async (_case, fields, settings) => {
+    const { api: core } = api({ chats: [listed(fields)], cursor: "n2" });
+    const { chats, cursor } = await lastValueFrom(
+      core.getChatList({ count: 1, latestMessages: 1 }),
+    );
+    expect(cursor).toBe("n2");
+    expect(chats[0]?.settings).toEqual(settings);
+    expect(chats[0]?.latestMessages[0]).toMatchObject({
+      id: "m1",
+      createdAt: 10,
+      suggestions: [{ id: "0", text: "s" }],
+    });
+  });
+});
+
 describe("path segments from outside", () => {
   it.each([
     ["a slash", "a/b", "v1/s1/chats/a%2Fb/messages/m%3F1/stream_content"],

@@ -49,6 +49,11 @@ describe("addBridgeInteractionHandler", () => {
       throwError(() => "text"),
       [{ type: "error", requestId: "r", message: "text", code: "Error" }],
     ],
+    [
+      "a thrown value without a text form",
+      throwError(() => Object.create(null)),
+      [{ type: "error", requestId: "r", message: "[object Object]", code: "Error" }],
+    ],
   ])("answers a stream of %s", (_case, answers, expected) => {
     const { bridge, sent, receive } = createTestBridge();
     addBridgeInteractionHandler(

@@ -8,6 +8,7 @@ import {
   nextMessage,
   type SubscribeMessage,
 } from "../messages/bridge-message.ts";
+import { safeText } from "../utils/safe-json.ts";
 
 /** A served entry: the host subscribes, `start` gives the answers. */
 export interface BridgeInteractionHandler<TParams = unknown, TAnswer = unknown> {
@@ -25,7 +26,8 @@ interface RunningAnswer {
 
 function describeFailure(error: unknown): { message: string; code: string } {
   if (error instanceof Error) return { message: error.message, code: error.name };
-  return { message: String(error), code: "Error" };
+  // safeText: the host must get its "error" answer even for a value whose text form throws.
+  return { message: safeText(error), code: "Error" };
 }
 
 /**

@@ -85,13 +85,13 @@ describe("content type", () => {
     expect(error.message).toBe("Content-Type header is missing");
   });
 
-  it("uses the JSON parser for application/json with parameters", async () => {
-    const response = json(
-      { a: 1 },
-      { headers: { "Content-Type": "application/json; charset=utf-8" } },
-    );
-    expect(await run(response, anything)).toEqual([{ a: 1 }]);
-  });
+  it.each(["application/json; charset=utf-8", "application/json ; charset=utf-8"])(
+    "uses the JSON parser for %s",
+    async (header) => {
+      const response = json({ a: 1 }, { headers: { "Content-Type": header } });
+      expect(await run(response, anything)).toEqual([{ a: 1 }]);
+    },
+  );
 });
 
 describe("JSON answers", () => {

@@ -9,6 +9,11 @@ export function safeJsonText(value: unknown): string {
   } catch {
     // cyclic or BigInt: fall through
   }
+  return safeText(value);
+}
+
+/** The plain text form of a value; never throws, also for objects without a prototype. */
+export function safeText(value: unknown): string {
   try {
     return String(value);
   } catch {
