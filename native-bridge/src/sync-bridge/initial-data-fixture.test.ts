@@ -20,9 +20,12 @@ const require = createRequire(import.meta.url);
 const fixture = (name: string): Record<string, unknown> =>
   JSON.parse(readFileSync(require.resolve(`@kelm/vexa-dev-host/fixtures/${name}.json`), "utf8"));
 
-// The main page's own required key on top of the base.
+// The main page's own keys that the fixture carries, on top of the base.
 const MainPageData = InitialDataSchema.extend({
   cacheType: z.enum(["persistent", "in-memory", "none"]),
+  shouldUseStartScreen: z.boolean().optional(),
+  isInlineSourcesEnabled: z.boolean().optional(),
+  isSpeechSynthesisEnabled: z.boolean().optional(),
 });
 
 describe("dev-host initial-data fixture", () => {
@@ -31,6 +34,7 @@ describe("dev-host initial-data fixture", () => {
 
   it("is valid main-page data that drops nothing it carries for the base", () => {
     expect(data.cacheType).toBe("in-memory");
+    expect(Object.keys(data).sort()).toEqual(Object.keys(raw).sort());
     expect(data.design.settings).toEqual(
       raw.design && (raw.design as { settings: unknown }).settings,
     );
