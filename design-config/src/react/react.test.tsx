@@ -81,6 +81,17 @@ describe("useNewDesign", () => {
     };
     expect(readHook(useNewDesign, wrap)).toBe(expected);
   });
+
+  it("a provider of no value (an absent feature prop) gives the new look", () => {
+    const wrap = (node: ReactNode) => (
+      <IShouldUseNewDesignConfig.context.Provider value={undefined as never}>
+        <IDesignConfig.context.Provider value={legacyDocument as never}>
+          {node}
+        </IDesignConfig.context.Provider>
+      </IShouldUseNewDesignConfig.context.Provider>
+    );
+    expect(readHook(useNewDesign, wrap)).toBe(true);
+  });
 });
 
 describe("useRequiredContext", () => {
