@@ -222,9 +222,15 @@ describe("swipe menu", () => {
 
   it("fails without the token getter", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(() => renderInFeedKit(<SwipeFixture />, { withTokenGetter: false })).toThrow(
-      ContextValueNotProvidedError,
-    );
+    const render = () => renderInFeedKit(<SwipeFixture />, { withTokenGetter: false });
+    expect(render).toThrow(ContextValueNotProvidedError);
+    expect(render).toThrow('Value for context "IGetSemanticToken" not provided');
+    vi.restoreAllMocks();
+  });
+
+  it("needs only the legacy document in the legacy look", () => {
+    renderInFeedKit(<SwipeFixture />, { look: "legacy", withTokenGetter: false });
+    expect(screen.getByTestId("menu").dataset.state).toBe("closed");
   });
 });
 

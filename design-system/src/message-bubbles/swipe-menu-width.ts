@@ -1,10 +1,10 @@
 import {
+  ContextValueNotProvidedError,
   IDesignConfig,
   IGetSemanticToken,
   useNewDesign,
-  useRequiredContext,
 } from "@kelm/vexa-design-config";
-import { useContext } from "react";
+import { type Context, useContext } from "react";
 
 type TokenGetter = (name: string) => { readonly $value?: unknown } | undefined;
 
@@ -42,7 +42,13 @@ export function getLegacySwipeMenuWidth(designConfig: LegacyMenuSizes): number {
 export function useSwipeMenuWidth(): number {
   const isNew = useNewDesign();
   const designConfig: LegacyMenuSizes | undefined = useContext(IDesignConfig.context);
-  const getSemanticToken = useRequiredContext(IGetSemanticToken.context);
+  const getSemanticToken = useContext(IGetSemanticToken.context);
   if (!isNew && designConfig) return getLegacySwipeMenuWidth(designConfig);
+  // The legacy document alone is enough; without it the token getter is required.
+  if (!getSemanticToken) {
+    throw new ContextValueNotProvidedError({
+      context: IGetSemanticToken.context as Context<unknown>,
+    });
+  }
   return getSwipeMenuWidth(getSemanticToken);
 }
