@@ -1,34 +1,19 @@
-import { join } from "node:path";
-// The asset host is not in the dev-host barrel yet.
-import {
-  type AvatarAssetHost,
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  repoRoot,
-  startAvatarAssetHost,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { createAvatarAssetRoutes, hasChromium } from "@kelm/vexa-dev-host";
+import { testPagesRoute, useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 const PAGE = "/avatar-sdk/test-pages/avatar-sdk.html";
 
 describe.runIf(hasChromium())("asset cache in Chromium", () => {
-  let host: AvatarAssetHost;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    host = await startAvatarAssetHost({ routes: [staticRoute("/", join(repoRoot, ".test-dist"))] });
-    browser = await launchChromium({ args: ["--host-resolver-rules=MAP insecure.test 127.0.0.1"] });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
+  const host = createAvatarAssetRoutes();
+  const suite = useBrowserSuite({
+    routes: () => host.alongside([testPagesRoute()]),
+    launch: { args: ["--host-resolver-rules=MAP insecure.test 127.0.0.1"] },
   });
 
-  async function openPage(origin = host.origin): Promise<Page> {
-    const page = await browser.newPage();
+  async function openPage(origin = suite.origin): Promise<Page> {
+    const page = await suite.newPage();
     await page.goto(`${origin}${PAGE}`);
     await page.waitForFunction(() => window.sdkReady === true);
     return page;
@@ -305,7 +290,7 @@ describe.runIf(hasChromium())("asset cache in Chromium", () => {
 
   it("reports an origin without Cache Storage as unsupported and still fetches", async () => {
     host.setAnswer("/insecure/a.json", { body: "1" });
-    const page = await openPage(`http://insecure.test:${host.server.port}`);
+    const page = await openPage(`http://insecure.test:${suite.server.port}`);
     const result = await page.evaluate(async () => {
       window.configureWithLog({ cache: { namespace: "insecure" } });
       const text = await window.avatarSdk.fetchAssetText("/insecure/a.json");

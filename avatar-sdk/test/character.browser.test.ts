@@ -1,22 +1,18 @@
 import { join } from "node:path";
-// The asset host and the fixture generator are not in the dev-host barrel yet.
 import {
-  type AvatarAssetHost,
   audioEncoderReference,
-  type BrowserSession,
+  createAvatarAssetRoutes,
   generateCharacterFixture,
   hasChromium,
-  launchChromium,
   melReference,
   repoRoot,
   seededValues,
-  startAvatarAssetHost,
-  staticRoute,
   unetReference,
 } from "@kelm/vexa-dev-host";
+import { testPagesRoute, useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import * as ortNode from "onnxruntime-node";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { EncodedTensor } from "../test-pages/ort-models-page.ts";
 
 const SDK_PAGE = "/avatar-sdk/test-pages/avatar-sdk.html";
@@ -41,23 +37,18 @@ function fromBase64(base64: string): Float32Array {
 
 describe.runIf(hasChromium())("generated character in Chromium", () => {
   const fixture = generateCharacterFixture({ maxIndex: 3, unetSize: 320 });
-  let host: AvatarAssetHost;
-  let browser: BrowserSession;
+  const host = createAvatarAssetRoutes();
+  const folderPath = host.addFolder("characters/anna", fixture.files);
+  const suite = useBrowserSuite({ routes: () => host.alongside([testPagesRoute()]) });
   let folderUrl: string;
 
-  beforeAll(async () => {
-    host = await startAvatarAssetHost({ routes: [staticRoute("/", join(repoRoot, ".test-dist"))] });
-    folderUrl = host.addFolder("characters/anna", fixture.files);
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
+  beforeAll(() => {
+    folderUrl = `${suite.origin}${folderPath}`;
   });
 
   async function openPage(): Promise<Page> {
-    const page = await browser.newPage();
-    await page.goto(`${host.origin}${SDK_PAGE}`);
+    const page = await suite.newPage();
+    await page.goto(`${suite.origin}${SDK_PAGE}`);
     await page.waitForFunction(() => window.sdkReady === true);
     return page;
   }
@@ -180,21 +171,13 @@ describe.runIf(hasChromium())("generated character in Chromium", () => {
 describe.runIf(hasChromium())("generated models on onnxruntime-web and onnxruntime-node", () => {
   const fixture = generateCharacterFixture({ maxIndex: 1, unetSize: 320 });
   const models = fixture.models;
-  let host: AvatarAssetHost;
-  let browser: BrowserSession;
+  const host = createAvatarAssetRoutes({ crossOriginIsolated: true });
+  const folderPath = host.addFolder("characters/models", fixture.files);
+  const suite = useBrowserSuite({ routes: () => host.alongside([testPagesRoute()]) });
   let folderUrl: string;
 
-  beforeAll(async () => {
-    host = await startAvatarAssetHost({
-      crossOriginIsolated: true,
-      routes: [staticRoute("/", join(repoRoot, ".test-dist"))],
-    });
-    folderUrl = host.addFolder("characters/models", fixture.files);
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
+  beforeAll(() => {
+    folderUrl = `${suite.origin}${folderPath}`;
   });
 
   interface Case {
@@ -265,8 +248,8 @@ describe.runIf(hasChromium())("generated models on onnxruntime-web and onnxrunti
     ]) as [string, number][],
   )("%s on onnxruntime-web wasm with %i threads matches the reference", async (name, threads) => {
     const testCase = cases[name]!;
-    const page = await browser.newPage();
-    await page.goto(`${host.origin}${ORT_PAGE}`);
+    const page = await suite.newPage();
+    await page.goto(`${suite.origin}${ORT_PAGE}`);
     await page.waitForFunction(() => window.ortReady === true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     const feeds: Record<string, EncodedTensor> = Object.fromEntries(

@@ -1,30 +1,12 @@
-import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasChromium } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import { describe, expect, it } from "vitest";
 
 describe.runIf(hasChromium())("SDK environment in Chromium", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startServer([staticRoute("/", join(repoRoot, ".test-dist"))]);
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useBrowserSuite();
 
   it("resamples 1.5 s of stereo 44.1 kHz audio to 24000 mono frames and logs it at level log", async () => {
-    const page = await browser.newPage();
+    const page = await suite.newPage();
     await page.addInitScript(() => {
       (globalThis as { __BROWSER_AVATAR_SDK__?: unknown }).__BROWSER_AVATAR_SDK__ = {
         AVATAR_LOG_LEVEL: "log",
@@ -32,7 +14,7 @@ describe.runIf(hasChromium())("SDK environment in Chromium", () => {
     });
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
-    await page.goto(`${server.origin}/avatar-sdk/test-pages/avatar-sdk.html`);
+    await page.goto(`${suite.origin}/avatar-sdk/test-pages/avatar-sdk.html`);
     await page.waitForFunction(() => window.sdkReady === true);
     const result = await page.evaluate(async () => {
       const source = new OfflineAudioContext(2, 66150, 44100).createBuffer(2, 66150, 44100);
@@ -55,8 +37,8 @@ describe.runIf(hasChromium())("SDK environment in Chromium", () => {
   });
 
   it("unlocks one running audio context and hands it out once", async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.origin}/avatar-sdk/test-pages/avatar-sdk.html`);
+    const page = await suite.newPage();
+    await page.goto(`${suite.origin}/avatar-sdk/test-pages/avatar-sdk.html`);
     await page.waitForFunction(() => window.sdkReady === true);
     const result = await page.evaluate(async () => {
       const sdk = window.avatarSdk;

@@ -108,6 +108,27 @@ function clamp01(value: number): number {
   return value < 0 ? 0 : Math.min(value, 1);
 }
 
+/** Draws the image's face box scaled onto (0, 0, width, height): the face and its margin ring. */
+function drawBoxScaled(
+  ctx: Context2D,
+  image: CanvasImageSource,
+  box: FaceBox,
+  width: number,
+  height: number,
+): void {
+  ctx.drawImage(
+    image,
+    box.xmin,
+    box.ymin,
+    box.xmax - box.xmin,
+    box.ymax - box.ymin,
+    0,
+    0,
+    width,
+    height,
+  );
+}
+
 // --- UNet input fill ---------------------------------------------------------
 
 interface FillWorkingSet {
@@ -238,17 +259,7 @@ export function fillUnetImageInput(
     );
   }
   // No clear: an opaque frame covers the whole canvas.
-  set.ctx.drawImage(
-    image,
-    box.xmin,
-    box.ymin,
-    boxWidth,
-    boxHeight,
-    0,
-    0,
-    set.canvas.width,
-    set.canvas.height,
-  );
+  drawBoxScaled(set.ctx, image, box, set.canvas.width, set.canvas.height);
   const pixels = set.ctx.getImageData(margin, margin, size.width, size.height);
   const [blue, green, red] = set.planes;
   extractBGRChannels(pixels, red, green, blue);
@@ -292,17 +303,7 @@ export function cropFacePlanes(
   }
   const margin = pixelExact ? 0 : 4;
   setSmoothing(set.ctx, !pixelExact);
-  set.ctx.drawImage(
-    image,
-    box.xmin,
-    box.ymin,
-    box.xmax - box.xmin,
-    box.ymax - box.ymin,
-    0,
-    0,
-    width + 2 * margin,
-    height + 2 * margin,
-  );
+  drawBoxScaled(set.ctx, image, box, width + 2 * margin, height + 2 * margin);
   const pixels = set.ctx.getImageData(margin, margin, width, height);
   extractBGRChannels(pixels, set.red, set.green, set.blue);
   const area = width * height;
@@ -434,17 +435,7 @@ export function drawFaceOnBackground(
     const boxWidth = box.xmax - box.xmin;
     const boxHeight = box.ymax - box.ymin;
     // The ring around the patch keeps the frame's own pixels for the resampling.
-    set.ctx.drawImage(
-      background,
-      box.xmin,
-      box.ymin,
-      boxWidth,
-      boxHeight,
-      0,
-      0,
-      set.canvas.width,
-      set.canvas.height,
-    );
+    drawBoxScaled(set.ctx, background, box, set.canvas.width, set.canvas.height);
     set.ctx.putImageData(set.patch, margin, margin);
     setSmoothing(ctx, smooth);
     ctx.drawImage(set.canvas, box.xmin, box.ymin, boxWidth, boxHeight);

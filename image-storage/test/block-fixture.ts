@@ -4,7 +4,10 @@ import {
   type BlockFrameOptions,
   type BlockFrameSet,
   generateBlockFrames,
+  type Route,
 } from "@kelm/vexa-dev-host";
+import { type BrowserSuite, testPagesRoute, useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import type { Page } from "playwright-core";
 
 export type { BlockFrameSet };
 
@@ -41,4 +44,24 @@ export function rgbAt(
   if (!image) throw new Error(`no frame ${frame}`);
   const p = (y * image.width + x) * 3;
   return [image.data[p] as number, image.data[p + 1] as number, image.data[p + 2] as number];
+}
+
+export interface FaceLabSuite {
+  readonly suite: BrowserSuite;
+  /** A new page on the test page of the routines, once its module is ready. */
+  openLabPage(): Promise<Page>;
+}
+
+/** One server (the given routes, then the built test pages) and one Chromium per describe block. */
+export function useFaceLabSuite(routes: () => readonly Route[]): FaceLabSuite {
+  const suite = useBrowserSuite({ routes: () => [...routes(), testPagesRoute()] });
+  return {
+    suite,
+    async openLabPage() {
+      const page = await suite.newPage();
+      await page.goto(`${suite.origin}/image-storage/test-pages/face-pixels.html`);
+      await page.waitForSelector("body[data-ready=true]");
+      return page;
+    },
+  };
 }

@@ -1,18 +1,16 @@
 import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium, repoRoot } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { FaceBox, MaskRect } from "../src/index.ts";
 import { defaultUnetInputMask, maskWeightAt, resolveMaskGeometry } from "../src/mask.ts";
-import { type BlockFrameSet, blockFrames, fixtureRoute, rgbAt } from "./block-fixture.ts";
+import {
+  type BlockFrameSet,
+  blockFrames,
+  fixtureRoute,
+  rgbAt,
+  useFaceLabSuite,
+} from "./block-fixture.ts";
 
 // Face 64 × 64: the "exact" frames have 64 × 64 boxes (nothing rescales), the
 // "scaled" ones 96 × 96 boxes (the canvas resamples by 4/3 or 3/4).
@@ -74,23 +72,11 @@ function uniformAround(
 }
 
 describe.runIf(hasChromium())("face pixel routines in Chromium", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
+  const lab = useFaceLabSuite(() => [fixtureRoute("/fx/", sets)]);
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer([
-      fixtureRoute("/fx/", sets),
-      staticRoute("/", join(repoRoot, ".test-dist")),
-    ]);
-    browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(`${server.origin}/image-storage/test-pages/face-pixels.html`);
-    await page.waitForSelector("body[data-ready=true]");
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await lab.openLabPage();
   });
 
   describe("fill", () => {

@@ -1,17 +1,8 @@
-import { join } from "node:path";
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium } from "@kelm/vexa-dev-host";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { DatasetConfig } from "../src/index.ts";
-import { type BlockFrameSet, blockFrames, fixtureRoute } from "./block-fixture.ts";
+import { type BlockFrameSet, blockFrames, fixtureRoute, useFaceLabSuite } from "./block-fixture.ts";
 
 const set = blockFrames({ count: 4, width: 160, height: 120, boxWidth: 64, grid: 4 });
 const sets: Record<string, BlockFrameSet> = { blocks: set };
@@ -53,11 +44,19 @@ function rasterRgba(frame: number, x0 = 0, y0 = 0, width = 160, height = 120): n
 }
 
 describe.runIf(hasChromium())("frame loading in Chromium", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
-  let page: Page;
   let servedVideo: Uint8Array | undefined;
-  const folder = () => `${server.origin}/fx/blocks`;
+  const lab = useFaceLabSuite(() => [
+    fixtureRoute("/fx/", sets),
+    (req, res) => {
+      if (req.url !== "/video/solid.webm" || !servedVideo) return false;
+      res
+        .writeHead(200, { "Content-Type": "video/webm", "Cache-Control": "no-store" })
+        .end(servedVideo);
+      return true;
+    },
+  ]);
+  let page: Page;
+  const folder = () => `${lab.suite.origin}/fx/blocks`;
   const config = (bounds: string, extra: Partial<DatasetConfig> = {}): DatasetConfig => ({
     maxIndex: set.frames.length,
     assets: {
@@ -83,25 +82,7 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
   const counts = () => page.evaluate(() => window.faceLab.counts());
 
   beforeAll(async () => {
-    server = await startServer([
-      fixtureRoute("/fx/", sets),
-      (req, res) => {
-        if (req.url !== "/video/solid.webm" || !servedVideo) return false;
-        res
-          .writeHead(200, { "Content-Type": "video/webm", "Cache-Control": "no-store" })
-          .end(servedVideo);
-        return true;
-      },
-      staticRoute("/", join(repoRoot, ".test-dist")),
-    ]);
-    browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(`${server.origin}/image-storage/test-pages/face-pixels.html`);
-    await page.waitForSelector("body[data-ready=true]");
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await lab.openLabPage();
   });
 
   it.each([
@@ -185,7 +166,7 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
       let video = await page.evaluate((n) => window.faceLab.recordSolidVideo(n, 160, 120), count);
       if (served) {
         servedVideo = Uint8Array.from(await page.evaluate((u) => window.faceLab.bytesOf(u), video));
-        video = `${server.origin}/video/solid.webm`;
+        video = `${lab.suite.origin}/video/solid.webm`;
       }
       const cfg: DatasetConfig = {
         maxIndex: count,

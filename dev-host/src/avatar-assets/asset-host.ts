@@ -76,6 +76,8 @@ export interface AvatarAssetRoutes
   readonly headers: Readonly<Record<string, string>>;
   /** As `addFolder` of the host; returns the folder's path. */
   addFolder(prefix: string, files: ReadonlyMap<string, Uint8Array>): string;
+  /** The host's route first, then the given ones (e.g. built pages) with the host's headers. */
+  alongside(routes: readonly Route[]): Route[];
 }
 
 export function createAvatarAssetRoutes(
@@ -152,6 +154,13 @@ export function createAvatarAssetRoutes(
   return {
     route: hostRoute,
     headers: baseHeaders,
+    alongside: (routes) => [
+      hostRoute,
+      ...routes.map<Route>((route) => (req, res) => {
+        for (const [key, value] of Object.entries(baseHeaders)) res.setHeader(key, value);
+        return route(req, res);
+      }),
+    ],
     addFolder(prefix, folderFiles) {
       const base = normalisePrefix(prefix);
       for (const [path, bytes] of folderFiles) {
@@ -179,12 +188,7 @@ export async function startAvatarAssetHost(
   options: AvatarAssetHostOptions = {},
 ): Promise<AvatarAssetHost> {
   const routes = createAvatarAssetRoutes(options);
-  // Other routes (built pages) get the same headers.
-  const extraRoutes = (options.routes ?? []).map<Route>((route) => (req, res) => {
-    for (const [key, value] of Object.entries(routes.headers)) res.setHeader(key, value);
-    return route(req, res);
-  });
-  const server = await startServer([routes.route, ...extraRoutes]);
+  const server = await startServer(routes.alongside(options.routes ?? []));
   return {
     ...routes,
     origin: server.origin,
