@@ -101,6 +101,11 @@ describe("feature toggles", () => {
   it.each<[string, object, object]>([
     ["a plain toggle without isEnabled", { chatHistory: {} }, { chatHistory: {} }],
     [
+      "a two-form toggle without isEnabled, taken as off",
+      { avatar: { assetsBaseUrl: "x" } },
+      { avatar: {} },
+    ],
+    [
       "a plain toggle on",
       { chatHistory: { isEnabled: true } },
       { chatHistory: { isEnabled: true } },
