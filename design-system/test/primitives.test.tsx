@@ -331,6 +331,8 @@ describe("Loader", () => {
     const loaders = [...container.querySelectorAll("svg")];
     const ids = loaders.map((svg) => svg.querySelector("mask")?.id);
     expect(new Set(ids).size).toBe(2);
+    // Plain word characters only, so the url(#…) reference cannot break.
+    for (const id of ids) expect(id).toMatch(/^loaderMask-[\w-]+$/);
     loaders.forEach((svg, index) => {
       expect(svg.querySelector("g")?.getAttribute("mask")).toBe(`url(#${ids[index]})`);
       expect(svg.getAttribute("viewBox")).toBe("0 0 20 20");

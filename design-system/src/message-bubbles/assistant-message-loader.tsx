@@ -1,7 +1,7 @@
 import { useNewDesign } from "@kelm/vexa-design-config";
 import { AnimatePresence, motion } from "motion/react";
-import { useId } from "react";
 import { classNames as cx } from "../utils/class-names.ts";
+import { useDomId } from "../utils/use-dom-id.ts";
 import styles from "./assistant-message.module.css";
 
 const LOADER_EASE = [0.4, 0, 0.8, 1] as const;
@@ -143,7 +143,7 @@ function Dots({
 
 function GradientDots({ pause }: { readonly pause: number }) {
   // One id per loader: a shared id would let a hidden loader's clip path blank the others.
-  const clipPathId = `dots-${useId().replace(/[^\w-]/g, "")}`;
+  const clipPathId = useDomId("dots");
   return (
     <span className={styles.gradientDots}>
       <Dots className={styles.dotsClipSource} clipPathId={clipPathId} />

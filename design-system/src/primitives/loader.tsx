@@ -1,6 +1,7 @@
-import { type ComponentProps, useId } from "react";
+import type { ComponentProps } from "react";
 import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
+import { useDomId } from "../utils/use-dom-id.ts";
 import legacyStyles from "./loader.legacy.module.css";
 import newStyles from "./loader.new.module.css";
 
@@ -19,7 +20,7 @@ const RING = "M13.078 1.543A9 9 0 1 1 6.922 1.543";
 export function Loader({ kind = "Transparent", size, className, ...svgProps }: LoaderProps) {
   const styles = useNewDesign() ? newStyles : legacyStyles;
   // Each loader owns its mask: with one shared id, hiding the first loader would blank the rest.
-  const maskId = `loaderMask-${useId()}`;
+  const maskId = useDomId("loaderMask");
   return (
     // biome-ignore lint/a11y/noSvgWithoutTitle: callers label the loader (aria-label, aria-live)
     <svg
