@@ -72,6 +72,19 @@ const TABLE: [string, string, string, string][] = [
   ],
 ];
 
+// Composed by the root class's own style sheet from the legacy variables.
+const LEGACY_FONTS = [
+  ...[1, 2, 3, 4, 5, 6].map((n) => `headline${n}`),
+  ...[1, 2, 3].map((n) => `body${n}`),
+  "caption",
+  "special-caption",
+  ...[1, 2, 3].map((n) => `title${n}`),
+];
+const COMPOSED = [
+  ...LEGACY_FONTS.flatMap((f) => [`--font-size-${f}`, `--font-lineheight-${f}`, `--font-${f}`]),
+  ...["primary", "secondary", "loading", "loading-brand"].map((g) => `--gradient-linear-${g}`),
+];
+
 describe.runIf(hasChromium())("Theme root in Chromium", () => {
   const suite = useBrowserSuite();
   let page: Page;
@@ -124,6 +137,14 @@ describe.runIf(hasChromium())("Theme root in Chromium", () => {
 
     it.each(TABLE)("%s → %s", async (_, property, ...values) => {
       expect(await computed(property)).toBe(values[column - 2]);
+    });
+
+    it("the root class composes every legacy font and gradient, with no reference left", async () => {
+      const values = await page.evaluate((names) => {
+        const style = getComputedStyle(document.querySelector(".vexaTheme")!);
+        return names.map((name) => [name, style.getPropertyValue(name).trim()]);
+      }, COMPOSED);
+      expect(values.filter(([, value]) => !value || value.includes("var("))).toEqual([]);
     });
 
     it("the root class composes legacy fonts and gradients from the variables", async () => {
