@@ -100,15 +100,27 @@ export function createChatCoreApi({
       parse: envelopeOf(MessagePageDto),
     }).pipe(map((page) => ({ messages: page.messages.map(ChatMessage.fromMessageDto) })));
 
+  /** POSTs a checked creation body as JSON, its own request id as "Zu-Request-Id". */
+  const postCreation = <S extends z.ZodType>(
+    path: string,
+    body: { readonly requestId: string },
+    answer: S,
+  ) =>
+    fetch(path, {
+      method: "POST",
+      headers: { "Content-Type": json, "Zu-Request-Id": body.requestId },
+      body: JSON.stringify(body),
+      parse: envelopeOf(answer),
+    });
+
   return {
     createChat(request) {
       const body = CreateChatRequestDto.parse(request);
-      return fetch(apiPath`v1/${surface}/chats/create_assistant_chat`, {
-        method: "POST",
-        headers: { "Content-Type": json, "Zu-Request-Id": body.requestId },
-        body: JSON.stringify(body),
-        parse: envelopeOf(CreateChatResponseDto),
-      }).pipe(
+      return postCreation(
+        apiPath`v1/${surface}/chats/create_assistant_chat`,
+        body,
+        CreateChatResponseDto,
+      ).pipe(
         map((answer) => ({
           chat: CreatedChat.fromChatDto(answer.chat),
           messages: answer.messages.map(ChatMessage.fromMessageDto),
@@ -119,12 +131,7 @@ export function createChatCoreApi({
     createMessage({ chatId, ...request }) {
       const path = apiPath`v1/${surface}/chats/${chatId}/messages`;
       const body = CreateMessageRequestDto.parse(request);
-      return fetch(path, {
-        method: "POST",
-        headers: { "Content-Type": json, "Zu-Request-Id": body.requestId },
-        body: JSON.stringify(body),
-        parse: envelopeOf(CreateMessageResponseDto),
-      }).pipe(
+      return postCreation(path, body, CreateMessageResponseDto).pipe(
         map((answer) => ({
           messages: answer.messages.map((message) =>
             ChatMessage.fromMessageDto({ ...message, requestId: body.requestId }),

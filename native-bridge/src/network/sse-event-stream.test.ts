@@ -102,18 +102,24 @@ describe("createSseEventStream", () => {
     expect((await all(stream(bodyOf(chunks)))).map((e) => e.data)).toEqual(['{"i":1}', '{"i":2}']);
   });
 
-  it("completes at [DONE] without waiting for the body to end", async () => {
-    let cancelled = false;
+  /** A body that sends its text and then stays open; `cancelled` tells whether it was cancelled. */
+  function openBody(text: string) {
+    const state = { cancelled: false };
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
-        controller.enqueue(encoder.encode("data: a\n\ndata: [DONE]\n\n"));
+        controller.enqueue(encoder.encode(text));
       },
       cancel() {
-        cancelled = true;
+        state.cancelled = true;
       },
     });
+    return { body, state };
+  }
+
+  it("completes at [DONE] without waiting for the body to end", async () => {
+    const { body, state } = openBody("data: a\n\ndata: [DONE]\n\n");
     expect((await all(stream(body))).map((e) => e.data)).toEqual(["a"]);
-    expect(cancelled).toBe(true);
+    expect(state.cancelled).toBe(true);
   });
 
   it.each([
@@ -131,16 +137,8 @@ describe("createSseEventStream", () => {
   });
 
   it("cancels the body when the consumer unsubscribes", async () => {
-    let cancelled = false;
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        controller.enqueue(encoder.encode("data: a\n\n"));
-      },
-      cancel() {
-        cancelled = true;
-      },
-    });
+    const { body, state } = openBody("data: a\n\n");
     await firstValueFrom(stream(body).pipe(take(1)));
-    expect(cancelled).toBe(true);
+    expect(state.cancelled).toBe(true);
   });
 });
