@@ -8,9 +8,8 @@ vi.mock("./sdk.ts", async (importOriginal) => ({
   ...(await import("../test/sdk-mock.ts")).sdk,
 }));
 
-const { clearArchiveTable, loadFaceBox, parseFaceBoxText, limitBoxToImage } = await import(
-  "./frame-loading.ts"
-);
+const { clearArchiveTable, loadFaceBox, parseFaceBoxText, limitBoxToImage, placeFrame } =
+  await import("./frame-loading.ts");
 const { ImgCache } = await import("./img-cache.ts");
 const { buildFrameUrls } = await import("./frame-urls.ts");
 
@@ -151,6 +150,77 @@ describe("limitBoxToImage", () => {
     ],
   ])("%s", (_case, box, expected) => {
     expect(limitBoxToImage(box, 10, 10)).toEqual(expected);
+  });
+});
+
+describe("scale factor below 1", () => {
+  const size = (image: unknown) => [(image as FakeBitmap).width, (image as FakeBitmap).height];
+
+  it("resizes the bitmap and its box, rounding halves up, and closes the original", async () => {
+    const source = new FakeBitmap(101, 80);
+    const placed = await placeFrame(
+      source as unknown as ImageBitmap,
+      { xmin: 10, ymin: 11, xmax: 31, ymax: 41 },
+      0.5,
+      undefined,
+    );
+    expect(size(placed.img)).toEqual([51, 40]);
+    expect(placed.box).toEqual({ xmin: 5, ymin: 6, xmax: 16, ymax: 21 });
+    expect(createImageBitmapMock).toHaveBeenCalledWith(source, {
+      resizeWidth: 51,
+      resizeHeight: 40,
+      resizeQuality: "high",
+    });
+    expect([source.closeCount, (placed.img as unknown as FakeBitmap).closeCount]).toEqual([1, 0]);
+  });
+
+  it("never goes below one pixel; the collapsed box becomes the whole image", async () => {
+    const placed = await placeFrame(
+      new FakeBitmap(64, 48) as unknown as ImageBitmap,
+      { xmin: 10, ymin: 10, xmax: 30, ymax: 30 },
+      0.001,
+      undefined,
+    );
+    expect(size(placed.img)).toEqual([1, 1]);
+    expect(placed.box).toEqual({ xmin: 0, ymin: 0, xmax: 1, ymax: 1 });
+  });
+
+  it("scales before it crops, closing each replaced bitmap once", async () => {
+    const placed = await placeFrame(
+      new FakeBitmap(200, 100) as unknown as ImageBitmap,
+      { xmin: 80, ymin: 20, xmax: 120, ymax: 60 },
+      0.5,
+      { width: 50, height: 50 },
+    );
+    expect(size(placed.img)).toEqual([50, 50]);
+    expect(placed.box).toEqual({ xmin: 15, ymin: 10, xmax: 35, ymax: 30 });
+    expect([FakeBitmap.opened, FakeBitmap.closed]).toEqual([3, 2]);
+  });
+
+  it("closes the source when scaling fails", async () => {
+    const source = new FakeBitmap(64, 48);
+    createImageBitmapMock.mockRejectedValueOnce(new Error("resize refused"));
+    await expect(
+      placeFrame(
+        source as unknown as ImageBitmap,
+        { xmin: 0, ymin: 0, xmax: 8, ymax: 8 },
+        0.5,
+        undefined,
+      ),
+    ).rejects.toThrow("resize refused");
+    expect(source.closeCount).toBe(1);
+  });
+
+  it.each([1, 0, -1, Number.NaN])("a factor of %s leaves the frame as it is", async (factor) => {
+    const source = new FakeBitmap(64, 48);
+    const placed = await placeFrame(
+      source as unknown as ImageBitmap,
+      { xmin: 1, ymin: 2, xmax: 30, ymax: 40 },
+      factor,
+      undefined,
+    );
+    expect(placed.img).toBe(source);
+    expect(placed.box).toEqual({ xmin: 1, ymin: 2, xmax: 30, ymax: 40 });
   });
 });
 

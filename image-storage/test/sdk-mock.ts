@@ -49,9 +49,13 @@ export const sdk = sdkHolder.__imageStorageSdkFns;
 
 /**
  * Decodes "WxH" image bodies into fake bitmaps; anything else fails like a
- * broken file. Crops make a new bitmap of the cut size.
+ * broken file. Crops and resizes make a new bitmap of the new size.
  */
-export const createImageBitmapMock = vi.fn(async (source: unknown, ...args: number[]) => {
+export const createImageBitmapMock = vi.fn(async (source: unknown, ...args: unknown[]) => {
+  const resize = args[0] as ImageBitmapOptions | undefined;
+  if (source instanceof FakeBitmap && typeof resize === "object" && resize.resizeWidth) {
+    return new FakeBitmap(resize.resizeWidth, resize.resizeHeight, `${source.label} scaled`);
+  }
   if (source instanceof Blob) {
     const text = await source.text();
     const match = /^(\d+)x(\d+)/.exec(text);
@@ -59,7 +63,7 @@ export const createImageBitmapMock = vi.fn(async (source: unknown, ...args: numb
     return new FakeBitmap(Number(match[1]), Number(match[2]), text);
   }
   if (source instanceof FakeBitmap && args.length >= 4) {
-    return new FakeBitmap(args[2], args[3], `${source.label} cut`);
+    return new FakeBitmap(args[2] as number, args[3] as number, `${source.label} cut`);
   }
   throw new Error("unsupported source");
 });
