@@ -1,34 +1,12 @@
-import {
-  type DesignConfigDocument,
-  defaultSettingsConfig,
-  GetSettingFromSettingsConfig,
-  IColorScheme,
-  IDesignConfig,
-  IGetSetting,
-  IShouldUseNewDesignConfig,
-} from "@kelm/vexa-design-config";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { FeedKitProvider, type Look } from "./feed-kit-fixture.tsx";
 
-export type Look = "legacy" | "new";
+export type { Look };
 
-/** Just enough of a legacy design document for the components under test. */
-export const legacyDesignConfig = {
-  Size: { AutoSizedImage: { height: 100, singleModeCoefficient: 2 } },
-} as unknown as DesignConfigDocument;
-
-const getSetting = GetSettingFromSettingsConfig({ settings: defaultSettingsConfig });
-
+/** The kit's providers in one look, light scheme, with the default settings. */
 export function LookProvider({ look, children }: { look: Look; children: ReactNode }) {
-  return (
-    <IShouldUseNewDesignConfig.context.Provider value={{ isEnabled: look === "new" }}>
-      <IDesignConfig.context.Provider value={look === "legacy" ? legacyDesignConfig : undefined}>
-        <IColorScheme.context.Provider value="light">
-          <IGetSetting.context.Provider value={getSetting}>{children}</IGetSetting.context.Provider>
-        </IColorScheme.context.Provider>
-      </IDesignConfig.context.Provider>
-    </IShouldUseNewDesignConfig.context.Provider>
-  );
+  return <FeedKitProvider look={look}>{children}</FeedKitProvider>;
 }
 
 export function renderInLook(ui: ReactNode, look: Look = "new") {
