@@ -150,13 +150,15 @@ export class VideoFrameCache extends FrameStore {
     try {
       captured = await grabFrame(video);
       const faceBox: FaceBox = await box;
+      // From here placeFrame owns the capture and disposes it if it fails.
+      const frame = captured;
+      captured = undefined;
       const placed = await placeFrame(
-        captured,
+        frame,
         faceBox,
         this.options.scaleFactor ?? 1,
         this.options.crop,
       );
-      captured = undefined;
       this.cache.store(index, { img: placed.img, landmarks: [], landmarkBox: placed.box });
     } catch (error) {
       if (captured) disposeFrameBitmap(captured);
