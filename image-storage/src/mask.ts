@@ -22,8 +22,7 @@ export interface FaceSize {
   readonly height: number;
 }
 
-export const FACE_WIDTH = 320;
-export const FACE_HEIGHT = 320;
+export { FACE_HEIGHT, FACE_WIDTH } from "./sdk.ts";
 
 /** The mask used where none is configured: the whole face, no feather. */
 export const WHOLE_FACE_MASK: MaskRect = {

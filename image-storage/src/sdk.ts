@@ -11,6 +11,8 @@ export {
   cloneDatasetAnimation,
   ensureAssetCached,
   evictCachedAsset,
+  FACE_HEIGHT,
+  FACE_WIDTH,
   fetchAssetBlob,
   fetchAssetBytesInflated,
   fetchAssetText,
