@@ -1,4 +1,5 @@
-function pageHref(): string | undefined {
+/** The page's URL, when the code runs where there is one. */
+export function pageHref(): string | undefined {
   const location = (globalThis as { location?: { href?: unknown } }).location;
   return typeof location?.href === "string" ? location.href : undefined;
 }

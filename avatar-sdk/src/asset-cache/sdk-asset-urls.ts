@@ -1,9 +1,6 @@
-let sdkAssetBaseUrl = "";
+import { pageHref } from "./asset-url.ts";
 
-function pageLocation(): string | undefined {
-  const location = (globalThis as { location?: { href?: unknown } }).location;
-  return typeof location?.href === "string" ? location.href : undefined;
-}
+let sdkAssetBaseUrl = "";
 
 export function setSdkAssetBaseUrl(url: string): void {
   const trimmed = url.trim();
@@ -11,7 +8,7 @@ export function setSdkAssetBaseUrl(url: string): void {
     sdkAssetBaseUrl = "";
     return;
   }
-  const page = pageLocation();
+  const page = pageHref();
   const absolute = page === undefined ? trimmed : new URL(trimmed, page).href;
   sdkAssetBaseUrl = absolute.endsWith("/") ? absolute : `${absolute}/`;
 }
@@ -24,7 +21,7 @@ export function getSdkAssetBaseUrl(): string {
 export function resolveSdkAssetUrl(path: string): string {
   const stripped = path.trim().replace(/^\/+/, "");
   if (sdkAssetBaseUrl !== "") return new URL(stripped, sdkAssetBaseUrl).href;
-  const page = pageLocation();
+  const page = pageHref();
   if (page !== undefined) return new URL(stripped, new URL("/", page)).href;
   return `/${stripped}`;
 }
