@@ -206,6 +206,24 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
     await page.close();
   });
 
+  it.each([
+    ["light", "rgba(0, 0, 0, 0.32)", "rgba(0, 0, 0, 0.96)"],
+    ["dark", "rgba(255, 255, 255, 0.32)", "rgba(255, 255, 255, 0.96)"],
+  ])("paints the characters' band in the %s scheme's colours", async (scheme, muted, main) => {
+    const page = await open(`scheme=${scheme}&freeze=1&section=reasoning`);
+    const gradient = await page.evaluate(() => {
+      const char = document.querySelector(
+        "[data-testid='reasoning-phrase'] [role='status'] > span",
+      );
+      if (!char) throw new Error("no character");
+      const style = getComputedStyle(char);
+      return { image: style.backgroundImage, color: style.color };
+    });
+    expect(gradient.image).toBe(`linear-gradient(90deg, ${muted} 0%, ${main} 50%, ${muted} 100%)`);
+    expect(gradient.color).toBe("rgba(0, 0, 0, 0)");
+    await page.close();
+  });
+
   it("moves the shimmer band at 100 px per second", async () => {
     const page = await open("section=reasoning");
     const speed = await page.evaluate(
