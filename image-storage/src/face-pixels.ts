@@ -131,19 +131,21 @@ function drawBoxScaled(
 
 // --- UNet input fill ---------------------------------------------------------
 
+/** blue, green, red, masked blue, masked green, masked red */
+type SixPlanes = readonly [
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+  Float32Array,
+];
+
 interface FillWorkingSet {
   readonly canvas: WorkingCanvas;
   readonly ctx: Context2D;
   readonly margin: number;
-  /** blue, green, red, masked blue, masked green, masked red */
-  readonly planes: readonly [
-    Float32Array,
-    Float32Array,
-    Float32Array,
-    Float32Array,
-    Float32Array,
-    Float32Array,
-  ];
+  readonly planes: SixPlanes;
   readonly lookup: Uint8Array;
 }
 
@@ -195,14 +197,7 @@ function fillWorkingSet(
  * The masked planes (indices 3..5) are formed here from the lookup.
  */
 export function writeUnetInputPlanes(
-  planes: readonly [
-    Float32Array,
-    Float32Array,
-    Float32Array,
-    Float32Array,
-    Float32Array,
-    Float32Array,
-  ],
+  planes: SixPlanes,
   lookup: Uint8Array,
   destination: FloatPlaneDestination,
   offset: number,
