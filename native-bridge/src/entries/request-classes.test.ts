@@ -139,10 +139,18 @@ describe.each(requests)("%s", (_name, make, entry, valid, invalid) => {
     expect(sent.map((m) => m.type)).toEqual(["subscribe", "unsubscribe"]);
   });
 
-  it.runIf(invalid !== NOT_VALIDATED)("rejects an invalid answer", async () => {
-    const { bridge } = answeringWith(invalid);
-    await expect(lastValueFrom(make(bridge))).rejects.toThrow();
-  });
+  if (invalid === NOT_VALIDATED) {
+    it("passes any answer through unchanged", async () => {
+      const answer = { any: ["value", 1, null] };
+      const { bridge } = answeringWith(answer);
+      expect(await lastValueFrom(make(bridge))).toEqual(answer);
+    });
+  } else {
+    it("rejects an invalid answer", async () => {
+      const { bridge } = answeringWith(invalid);
+      await expect(lastValueFrom(make(bridge))).rejects.toThrow();
+    });
+  }
 });
 
 describe("stream-only requests", () => {
