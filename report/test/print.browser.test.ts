@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { type BrowserSession, hasChromium, launchChromium } from "@kelm/vexa-dev-host";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasChromium } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   fillCardStatement,
   fillHistoryStatement,
@@ -50,17 +51,11 @@ function pageOfOperation(pages: string[], operation: number): number[] {
 }
 
 describe.runIf(hasChromium() && hasPdftotext())("printed statements", () => {
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  // Pages are set from filled text: the suite's server serves nothing.
+  const suite = useBrowserSuite({ routes: () => [] });
 
   async function print(html: string): Promise<string[]> {
-    const page = await browser.newPage();
+    const page = await suite.newPage();
     try {
       await page.setContent(html, { waitUntil: "load" });
       return pdfPages(await page.pdf({ format: "A4" }));

@@ -1,6 +1,7 @@
-import { type BrowserSession, hasChromium, launchChromium } from "@kelm/vexa-dev-host";
+import { hasChromium } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   fillCardStatement,
   fillHistoryStatement,
@@ -62,21 +63,17 @@ const table: [keyof typeof pages, Media, string, string, string][] = [
 ];
 
 describe.runIf(hasChromium())("statement styles", () => {
-  let browser: BrowserSession;
+  const suite = useBrowserSuite({
+    routes: () => [],
+    launch: { viewport: { width: 1280, height: 900 } },
+  });
   const open = new Map<string, Page>();
-
-  beforeAll(async () => {
-    browser = await launchChromium({ viewport: { width: 1280, height: 900 } });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   async function pageFor(name: keyof typeof pages, media: Media): Promise<Page> {
     const key = `${name}:${media}`;
     let page = open.get(key);
     if (!page) {
-      page = await browser.newPage();
+      page = await suite.newPage();
       await page.setContent(pages[name], { waitUntil: "load" });
       await page.emulateMedia({ media });
       open.set(key, page);

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -121,6 +121,23 @@ describe("report template files", () => {
     // No stray token of the other family.
     expect(listPlaceholders(text, syntax === "percent" ? "dollar" : "percent")).toEqual([]);
     for (const fixed of texts) expect(text).toContain(fixed);
+  });
+
+  it("holds no other template or style sheet than those named", () => {
+    const ignored = new Set(["css", "package.json", "src", "test", "node_modules"]);
+    const folder = readdirSync(reportDir).filter((name) => !ignored.has(name));
+    expect(folder.sort()).toEqual(table.map(([file]) => file).sort());
+    expect(readdirSync(join(reportDir, "css")).sort()).toEqual(
+      [
+        "history_statement_default.css",
+        "history_statement_header.css",
+        "history_statement_filter.css",
+        "history_statement_operations.css",
+        "history_statement_footer.css",
+        "history_statement_print.css",
+        "history_statement_screen.css",
+      ].sort(),
+    );
   });
 
   it("keeps both filter item files identical", () => {

@@ -1,20 +1,14 @@
-import {
-  type BrowserSession,
-  hasChromium,
-  launchChromium,
-  type RunningServer,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { hasChromium, staticRoute } from "@kelm/vexa-dev-host";
+import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { reportDir } from "../src/index.ts";
 
 const withOps = "bank_report_for_card_template.html";
 const noOps = "bank_report_for_card_template_no_operations.html";
 
 interface Window {
-  /** Outer width reported by the window; undefined keeps the browser's. */
+  /** Outer width the window reports. */
   readonly outer: number;
   readonly inner: number;
   /** Document element client width, when forced. */
@@ -59,20 +53,10 @@ function expectSizes(result: Result, width: number, font: number): void {
 }
 
 describe.runIf(hasChromium())("widthFix", () => {
-  let server: RunningServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startServer([staticRoute("/report/", reportDir)]);
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useBrowserSuite({ routes: () => [staticRoute("/report/", reportDir)] });
 
   async function open(file: string, window: Window): Promise<Result> {
-    const page = await browser.newPage();
+    const page = await suite.newPage();
     try {
       await page.setViewportSize({ width: Math.max(window.inner, 320), height: 700 });
       await reportWidths(page, window);
@@ -80,7 +64,7 @@ describe.runIf(hasChromium())("widthFix", () => {
       page.on("console", (message) => {
         if (message.type() === "log") logged.push(message.text());
       });
-      await page.goto(`${server.origin}/report/${file}`, { waitUntil: "load" });
+      await page.goto(`${suite.origin}/report/${file}`, { waitUntil: "load" });
       const state = await page.evaluate(() => ({
         width: document.body.style.width,
         fontSize: document.body.style.fontSize,
@@ -145,11 +129,11 @@ describe.runIf(hasChromium())("widthFix", () => {
       [noOps, { width: 800, height: 1000 }, "12px", (22 / 2.54) * 96],
       [noOps, { width: 1400, height: 1000 }, "12px", 1000],
     ] as const)("%s printed at %j", async (file, viewport, font, width) => {
-      const page = await browser.newPage();
+      const page = await suite.newPage();
       try {
         await page.setViewportSize(viewport);
         await reportWidths(page, { outer: 375, inner: viewport.width });
-        await page.goto(`${server.origin}/report/${file}`, { waitUntil: "load" });
+        await page.goto(`${suite.origin}/report/${file}`, { waitUntil: "load" });
         await page.emulateMedia({ media: "print" });
         const computed = await page.evaluate(() => {
           const style = getComputedStyle(document.body);
