@@ -54,11 +54,11 @@ describe.runIf(hasChromium() && hasPdftotext())("printed statements", () => {
   // Pages are set from filled text: the suite's server serves nothing.
   const suite = useBrowserSuite({ routes: () => [] });
 
-  async function print(html: string): Promise<string[]> {
+  async function print(html: string, format = "A4"): Promise<string[]> {
     const page = await suite.newPage();
     try {
       await page.setContent(html, { waitUntil: "load" });
-      return pdfPages(await page.pdf({ format: "A4" }));
+      return pdfPages(await page.pdf({ format }));
     } finally {
       await page.close();
     }
@@ -109,6 +109,32 @@ describe.runIf(hasChromium() && hasPdftotext())("printed statements", () => {
     }
     expect(apart).toEqual([]);
   }, 120_000);
+
+  // A badge that holds room for itself in the last row fails once the issuer's
+  // text wraps; a badge row of its own keeps with the rows at any height.
+  it.each([
+    ["A4", [...range(40, 50), ...range(68, 76)]],
+    ["A5", [...range(18, 24), ...range(33, 38)]],
+  ])(
+    "keeps a long badge with the last operation on %s paper",
+    async (format, counts) => {
+      const longBadge = `${badge} и подписана простой электронной подписью клиента; сведения об операциях приведены по данным банка на дату формирования выписки`;
+      const page = templates.card["bank_report_for_card_template.html"].replace(badge, longBadge);
+      const card = { ...templates.card, "bank_report_for_card_template.html": page };
+      const flat = (text: string) => text.replace(/\s+/g, " ");
+      const apart: number[] = [];
+      for (const operations of counts) {
+        const html = fillCardStatement({ ...templates, card }, sampleCardStatement(operations));
+        const pages = (await print(html, format)).map(flat);
+        const badgeEnd = pages.findIndex((text) => text.includes("на дату формирования выписки"));
+        const badgeStart = pages.findIndex((text) => text.includes(badge));
+        const last = pages.findIndex((text) => text.includes(`(операция ${operations})`));
+        if (badgeStart !== last || badgeEnd !== last) apart.push(operations);
+      }
+      expect(apart).toEqual([]);
+    },
+    120_000,
+  );
 
   it("prints the statement without operations on one page with its fixed row", async () => {
     const pages = await print(fillCardStatement(templates, sampleCardStatement(0)));

@@ -51,6 +51,7 @@ const table: [keyof typeof pages, Media, string, string, string][] = [
   ["history", "screen", ".operations-table th", "border-bottom-style", "solid"],
   ["history", "screen", ".operations-table .amount", "text-align", "right"],
   ["history", "screen", ".operations-table td.amount", "white-space", "nowrap"],
+  ["history", "screen", ".operations-table td.amount", "min-width", `${(8 * 8 * 4) / 3}px`],
   ["history", "screen", ".positive td", "font-weight", "700"],
   ["history", "screen", ".negative td", "font-weight", "400"],
   ["history", "screen", "tr.last", "height", `${(112 * 4) / 3}px`],

@@ -210,6 +210,9 @@ describe("card statement pages", () => {
     expect(doc.querySelector("h2")?.textContent).toBe("%AMOUNT% %CURRENCY%");
     expect(doc.querySelector(".formed-date")?.textContent).toBe("%CURRENT_DATE%");
     expect(doc.querySelector("body")?.getAttribute("onload")).toBe("widthFix()");
+    // widthFix lays the body out about 960 px wide on phones: that needs the
+    // browser's wide default layout viewport, which a viewport tag would replace.
+    expect(doc.querySelector('meta[name="viewport"]')).toBeNull();
   });
 
   it.each([
