@@ -1,5 +1,3 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { defaultSemanticTokens } from "./default-semantic-tokens.ts";
 import type { SemanticTokens } from "./design-token.ts";
@@ -12,8 +10,6 @@ import {
 } from "./resolve-token-references.ts";
 import { TokenNotFoundError } from "./token-not-found-error.ts";
 import { TokenReferenceCycleError } from "./token-reference-cycle-error.ts";
-
-const require = createRequire(import.meta.url);
 
 const base = {
   color: {
@@ -191,46 +187,7 @@ describe("resolveSemanticTokens", () => {
   });
 });
 
-describe("resolveSemanticTokens over a full host base tree", () => {
-  const hostBase = JSON.parse(
-    readFileSync(require.resolve("@kelm/vexa-dev-host/fixtures/initial-data.json"), "utf8"),
-  ).design.baseTokens;
-
-  it("without host semantic tokens gives the built-in set resolved against the host tree", () => {
-    const resolved = resolveSemanticTokens({ baseTokens: hostBase });
-    expect(Object.keys(resolved)).toEqual(Object.keys(defaultSemanticTokens));
-    expect(resolved.version).toBe("2.2.0");
-    expect(resolved["color.text.standard.general.primary"]).toMatchObject({
-      light: { $type: "colorWithAlpha", $value: { alpha: { $value: 0.9 } } },
-      dark: { $type: "colorWithAlpha", $value: { color: { $value: { components: [1, 1, 1] } } } },
-    });
-  });
-
-  it("an override replaces both schemes of its entry; the other defaults stay", () => {
-    const t1 = { $type: "dimension", $value: { value: 1, unit: "px" } };
-    const t2 = { $type: "dimension", $value: { value: 2, unit: "px" } };
-    const plain = resolveSemanticTokens({ baseTokens: hostBase });
-    const resolved = resolveSemanticTokens({
-      baseTokens: hostBase,
-      semanticTokensForOverride: { "color.text.standard.general.primary": { light: t1, dark: t2 } },
-    });
-    expect(resolved["color.text.standard.general.primary"]).toEqual({ light: t1, dark: t2 });
-    expect(resolved["color.text.standard.general.secondary"]).toEqual(
-      plain["color.text.standard.general.secondary"],
-    );
-  });
-
-  it("a base alias set resolves through set references inside the base tree", () => {
-    const resolved = resolveSemanticTokens({ baseTokens: hostBase });
-    const brand = resolved["color.text.standard.brand.main"] as {
-      light: { $value: { color: unknown } };
-    };
-    expect(brand.light.$value.color).toEqual({
-      $type: "color",
-      $value: hostBase.color.violet["700"].$value,
-    });
-  });
-
+describe("the built-in semantic set", () => {
   it("the built-in set is read-only", () => {
     expect(Object.isFrozen(defaultSemanticTokens)).toBe(true);
     expect(Object.isFrozen(defaultSemanticTokens["font.body.m.regular"])).toBe(true);

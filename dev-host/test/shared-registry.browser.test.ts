@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hasChromium, staticRoute } from "@kelm/vexa-dev-host";
-import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasChromium, staticRoute } from "../src/index.ts";
+import { useBrowserSuite } from "../src/testing/index.ts";
 import { buildSharedRegistryPage } from "./shared-registry/build.ts";
 
 describe.runIf(hasChromium())("context tokens shared by separately built bundles", () => {

@@ -1,8 +1,8 @@
-import { hasChromium, staticRoute } from "@kelm/vexa-dev-host";
-import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import { reportDir } from "@kelm/vexa-report";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { reportDir } from "../src/index.ts";
+import { hasChromium, staticRoute } from "../../src/index.ts";
+import { useBrowserSuite } from "../../src/testing/index.ts";
 
 const withOps = "bank_report_for_card_template.html";
 const noOps = "bank_report_for_card_template_no_operations.html";

@@ -1,14 +1,14 @@
-import { hasChromium } from "@kelm/vexa-dev-host";
-import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
-import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
 import {
   fillCardStatement,
   fillHistoryStatement,
   readReportTemplates,
   sampleCardStatement,
   sampleHistoryStatement,
-} from "../src/index.ts";
+} from "@kelm/vexa-report";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hasChromium } from "../../src/index.ts";
+import { useBrowserSuite } from "../../src/testing/index.ts";
 
 const templates = readReportTemplates();
 const pages = {
