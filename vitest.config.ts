@@ -22,6 +22,7 @@ export default defineConfig({
           include: ["*/src/**/*.browser.test.ts", "*/test/**/*.browser.test.ts"],
           exclude: ["**/node_modules/**"],
           environment: "node",
+          globalSetup: ["./dev-host/src/testing/browser-global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Each file launches its own Chromium; keep a few in flight at once,

@@ -20,20 +20,18 @@ export function findChromium(): string | undefined {
 }
 
 const chromiumPath = findChromium();
-let reported = false;
+
+export const missingChromiumMessage =
+  "Browser tests skipped: no chromium on PATH and CHROMIUM_PATH is not set";
 
 /**
- * Whether browser tests can run. Outside CI a missing browser skips them with
- * one clear line; under CI it is a failure.
+ * Whether browser tests can run. Outside CI a missing browser skips them (the
+ * browser project's global setup says so once); under CI it is a failure.
  */
 export function hasChromium(): boolean {
   if (chromiumPath) return true;
   if (process.env.CI === "true") {
     throw new Error("Chromium not found: install it or set CHROMIUM_PATH (required under CI)");
-  }
-  if (!reported) {
-    reported = true;
-    console.warn("Browser tests skipped: no chromium on PATH and CHROMIUM_PATH is not set");
   }
   return false;
 }
