@@ -45,6 +45,7 @@ export type {
 export type { Route, RunningServer, StaticOptions } from "./static-server.ts";
 export {
   contentTypes,
+  firstMatchingRoute,
   repoRoot,
   resolveInside,
   startServer,

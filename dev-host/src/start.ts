@@ -10,25 +10,26 @@ import { repoRoot } from "./static-server.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
-const backend = createLocalBackend();
-
-// A generated character folder and the inference runtime files, as the avatar asset host serves them.
-const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
-const characterPath = avatarAssets.addFolder(
-  "/avatar/characters/fixture/",
-  generateCharacterFixture().files,
-);
+/** A generated character folder and the inference runtime files, as the avatar asset host serves them. */
+const avatarAssetsRoute: DevRouteFactory = () => {
+  const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
+  const characterPath = avatarAssets.addFolder(
+    "/avatar/characters/fixture/",
+    generateCharacterFixture().files,
+  );
+  return {
+    route: avatarAssets.route,
+    links: [{ title: "avatar character fixture", path: `${characterPath}avatar.config.json` }],
+  };
+};
 
 /**
  * Everything the dev server offers besides the host and its panel, one line
  * per feature (a local backend, avatar assets, report samples...).
  */
 export const devRoutes: DevRouteFactory[] = [
-  localBackendDevRoute(backend),
-  () => ({
-    route: avatarAssets.route,
-    links: [{ title: "avatar character fixture", path: `${characterPath}avatar.config.json` }],
-  }),
+  (context) => localBackendDevRoute(createLocalBackend())(context),
+  avatarAssetsRoute,
   () => ({
     route: reportRoute(),
     links: reportSampleLinks().map((link) => ({ title: link.label, path: link.href })),
@@ -50,9 +51,6 @@ export const devRoutes: DevRouteFactory[] = [
 async function main() {
   const port = process.env.PORT ? Number(process.env.PORT) : 0;
   const server = await startDevServer(devRoutes, { repoRoot, port });
-  server.server.on("upgrade", (req, socket, head) => {
-    if (!backend.handleUpgrade(req, socket, head)) socket.destroy();
-  });
   console.log(`Simulated host panel: ${server.origin}/`);
   for (const link of server.links) console.log(`  ${link.title}: ${server.origin}${link.path}`);
   const stop = () => void server.close().then(() => process.exit(0));

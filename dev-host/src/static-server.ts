@@ -80,13 +80,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** One route that tries each of `routes` in order until one answers. */
+export function firstMatchingRoute(routes: readonly Route[]): Route {
+  return async (req, res) => {
+    for (const route of routes) if (await route(req, res)) return true;
+    return false;
+  };
+}
+
 /** Listens on a free loopback port and tries each route in order. */
 export async function startServer(routes: readonly Route[], port = 0): Promise<RunningServer> {
+  const route = firstMatchingRoute(routes);
   const server = createServer(async (req, res) => {
     try {
-      for (const route of routes) {
-        if (await route(req, res)) return;
-      }
+      if (await route(req, res)) return;
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
     } catch (error) {
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });

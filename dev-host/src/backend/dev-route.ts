@@ -1,23 +1,15 @@
 import type { DevRouteFactory } from "../host/dev-server.ts";
-import type { Route } from "../static-server.ts";
+import { firstMatchingRoute } from "../static-server.ts";
 import type { LocalBackend } from "./local-backend.ts";
-
-/** Tries each route in order, like the server does. */
-export function firstMatchingRoute(routes: readonly Route[]): Route {
-  return async (req, res) => {
-    for (const route of routes) if (await route(req, res)) return true;
-    return false;
-  };
-}
 
 /**
  * The local backend as a dev-server feature: its routes on the pages' origin
- * and a host whose `network/baseUrl` points at it. Sockets need the server's
- * "upgrade" event handed to `backend.handleUpgrade` as well.
+ * and its socket upgrades, and a host whose `network/baseUrl` points at it.
  */
 export function localBackendDevRoute(backend: LocalBackend): DevRouteFactory {
   return () => ({
     route: firstMatchingRoute(backend.routes),
+    handleUpgrade: backend.handleUpgrade,
     hostConfig: (context) => ({
       entries: {
         "network/baseUrl": {

@@ -1,6 +1,6 @@
 export type { OutgoingMessage, StoredChat, StoredMessage } from "./chat-store.ts";
 export { answerEvents, ChatStore } from "./chat-store.ts";
-export { firstMatchingRoute, localBackendDevRoute } from "./dev-route.ts";
+export { localBackendDevRoute } from "./dev-route.ts";
 export type {
   LocalBackend,
   LocalBackendOptions,

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { type Route, type RunningServer, startServer, staticRoute } from "../static-server.ts";
 import { bundleScript, hostConfigScript, hostScript } from "./host-script.ts";
@@ -25,6 +26,8 @@ export interface DevRoute {
   readonly links?: readonly DevLink[];
   /** Merged into the host config of every page (e.g. a local backend's base URL). */
   readonly hostConfig?: (context: DevServerContext) => HostConfig;
+  /** Takes a WebSocket upgrade it serves and returns true; false leaves it to the others. */
+  handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   close?(): Promise<void>;
 }
 
@@ -109,6 +112,9 @@ export async function startDevServer(
 
   const running = await startServer([own, ...devRoutes.map((r) => r.route)], options.port);
   origin = running.origin;
+  running.server.on("upgrade", (req, socket, head) => {
+    if (!devRoutes.some((r) => r.handleUpgrade?.(req, socket, head))) socket.destroy();
+  });
   return {
     ...running,
     links,
