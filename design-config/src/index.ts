@@ -1,4 +1,3 @@
-export * from "./react.ts";
 export type { GlobalRegistry, GlobalRegistryOptions } from "./registry/global-registry.ts";
 export {
   CONFIGS_REGISTRY_KEY,

@@ -13,6 +13,12 @@ export {
   ISettingsConfig,
   IShouldUseNewDesignConfig,
 } from "./react/config-tokens.ts";
+export type { ContextToken } from "./react/context-token.ts";
+export {
+  createContextToken,
+  createNamedContext,
+  defineContextToken,
+} from "./react/context-token.ts";
 export { ContextValueNotProvidedError } from "./react/context-value-not-provided-error.ts";
 export type { DesignConfigNamespaceRecord } from "./react/design-config-namespace.ts";
 export { DesignConfigNamespace } from "./react/design-config-namespace.ts";
@@ -20,9 +26,3 @@ export type { ImageLoader, ImageLoadRequest } from "./react/html-image-loader.ts
 export { DefaultHtmlImageLoader, HtmlImageLoader } from "./react/html-image-loader.ts";
 export { useNewDesign } from "./react/use-new-design.ts";
 export { useRequiredContext } from "./react/use-required-context.ts";
-export type { ContextToken } from "./registry/context-token.ts";
-export {
-  createContextToken,
-  createNamedContext,
-  defineContextToken,
-} from "./registry/context-token.ts";

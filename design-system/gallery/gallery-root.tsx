@@ -1,11 +1,10 @@
+import { type ColorScheme, pickColorSchemeTokens } from "@kelm/vexa-design-config";
 import {
-  type ColorScheme,
   IDesignConfig,
   IGetColorSchemeSemanticTokens,
   ISettingsConfig,
   IShouldUseNewDesignConfig,
-  pickColorSchemeTokens,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { Theme } from "../src/index.ts";
 import styles from "./gallery.module.css";

@@ -1,4 +1,4 @@
-import { DefaultHtmlImageLoader } from "@kelm/vexa-design-config";
+import { DefaultHtmlImageLoader } from "@kelm/vexa-design-config/react";
 
 /** An SVG picture as a data address; its own width and height give the natural size. */
 export function pictureUrl(width: number, height: number, hue = 258): string {

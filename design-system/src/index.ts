@@ -1,7 +1,10 @@
-// Animation presets
-
-// Hooks
-export { ContextValueNotProvidedError, useRequiredContext } from "@kelm/vexa-design-config";
+export { tokenToCssValue } from "@kelm/vexa-design-config";
+export {
+  ContextValueNotProvidedError,
+  INavigationV2Config,
+  IRebrandedNavigationBarConfig,
+  useRequiredContext,
+} from "@kelm/vexa-design-config/react";
 export {
   APPEARANCE_ANIMATION,
   BUTTON_APPEARANCE_ANIMATION,
@@ -13,13 +16,10 @@ export {
   TEXT_APPEARANCE_ANIMATION,
   TWEEN_ANIMATION_TRANSITION,
 } from "./animation/presets.ts";
-// Assistant logo
 export type { AssistantLogoProps } from "./assistant-logo/assistant-logo.tsx";
 export { AssistantLogo } from "./assistant-logo/assistant-logo.tsx";
-// Picture pile
 export type { AutoSizedImageSetProps } from "./auto-sized-image-set/auto-sized-image-set.tsx";
 export { AutoSizedImageSet } from "./auto-sized-image-set/auto-sized-image-set.tsx";
-// Buttons
 export type { AsrButtonProps } from "./buttons/asr-button.tsx";
 export { AsrButton } from "./buttons/asr-button.tsx";
 export type { ButtonProps, ButtonSize } from "./buttons/button.tsx";
@@ -35,10 +35,7 @@ export type { SwitchProps } from "./buttons/switch.tsx";
 export { Switch } from "./buttons/switch.tsx";
 export type { TtsButtonProps } from "./buttons/tts-button.tsx";
 export { TtsButton } from "./buttons/tts-button.tsx";
-// Contexts
 export { IIsShrinkWidthToContentEnabled } from "./contexts/is-shrink-width-to-content-enabled.ts";
-export { INavigationV2Config } from "./contexts/navigation-v2-config.ts";
-export { IRebrandedNavigationBarConfig } from "./contexts/rebranded-navigation-bar-config.ts";
 export { useColorScheme } from "./hooks/use-color-scheme.ts";
 export { useDebouncedValue } from "./hooks/use-debounced-value.ts";
 export type { ElementSize } from "./hooks/use-element-size.ts";
@@ -49,7 +46,6 @@ export type { UsePreviousValueOptions } from "./hooks/use-previous-value.ts";
 export { usePreviousValue } from "./hooks/use-previous-value.ts";
 export type { UseTextContentWidthOptions } from "./hooks/use-text-content-width.ts";
 export { useTextContentWidth } from "./hooks/use-text-content-width.ts";
-// Icons
 export { ArrowDownIcon } from "./icons/arrow-down-icon.tsx";
 export { ArrowUpIcon } from "./icons/arrow-up-icon.tsx";
 export { AssistantLogoMark } from "./icons/assistant-logo-mark.tsx";
@@ -74,7 +70,6 @@ export { SvgImageErrorIcon } from "./icons/svg-image-error-icon.tsx";
 export { SvgWarningIcon } from "./icons/svg-warning-icon.tsx";
 export { UserIcon } from "./icons/user-icon.tsx";
 export { UserOutlineIcon } from "./icons/user-outline-icon.tsx";
-// Message bubbles and cells
 export type {
   AssistantMessageProps,
   AssistantMessageStatus,
@@ -114,10 +109,8 @@ export type {
   SwipeMenuTriggerProps,
 } from "./message-bubbles/swipe-menu.tsx";
 export type { SwipeMenuState } from "./message-bubbles/swipe-menu-state.ts";
-// Navigation bar
 export type { NavBarPartProps, NavBarProps } from "./navigation-bar/nav-bar.tsx";
 export { NavBar } from "./navigation-bar/nav-bar.tsx";
-// Primitives
 export type { AutoSizedImageProps } from "./primitives/auto-sized-image.tsx";
 export { AutoSizedImage } from "./primitives/auto-sized-image.tsx";
 export type { BaseButtonProps } from "./primitives/base-button.tsx";
@@ -150,7 +143,6 @@ export type { VerticalListItemProps, VerticalListProps } from "./primitives/vert
 export { VerticalList } from "./primitives/vertical-list.tsx";
 export type { WidgetShimmerProps } from "./primitives/widget-shimmer.tsx";
 export { WidgetShimmer } from "./primitives/widget-shimmer.tsx";
-// Reasoning and cursor animations
 export {
   DEFAULT_SHIMMER_WIDTH,
   DEFAULT_SYMBOL_REVEAL_MS,
@@ -168,16 +160,11 @@ export type { ReasoningCharProps } from "./reasoning/reasoning-char.tsx";
 export { ReasoningChar } from "./reasoning/reasoning-char.tsx";
 export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
 export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
-
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
-// Theme
 export type { ThemeProps } from "./theme/theme.tsx";
 export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
-
-// Utilities
 export { classNames } from "./utils/class-names.ts";
 export { colorWithOpacity } from "./utils/color-with-opacity.ts";
 export { mergeRefs } from "./utils/merge-refs.ts";
-export { tokenToCssValue } from "./utils/token-to-css-value.ts";
 export type { WithStylesOptions } from "./utils/with-styles.tsx";
 export { withStyles } from "./utils/with-styles.tsx";

@@ -1,13 +1,15 @@
 // Renders the Theme over the initial data the host put into the page.
 import {
   type ColorScheme,
-  IDesignConfig,
-  IGetColorSchemeSemanticTokens,
-  ISettingsConfig,
   mergeSettingsConfig,
   pickColorSchemeTokens,
   resolveSemanticTokens,
 } from "@kelm/vexa-design-config";
+import {
+  IDesignConfig,
+  IGetColorSchemeSemanticTokens,
+  ISettingsConfig,
+} from "@kelm/vexa-design-config/react";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Theme } from "../src/theme/theme.tsx";

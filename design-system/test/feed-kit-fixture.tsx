@@ -3,8 +3,10 @@ import {
   type DesignConfigDocument,
   type DesignToken,
   defaultSettingsConfig,
-  type FeatureSwitch,
   GetSettingFromSettingsConfig,
+} from "@kelm/vexa-design-config";
+import {
+  type FeatureSwitch,
   IColorScheme,
   IDesignConfig,
   IGetSemanticToken,
@@ -12,7 +14,7 @@ import {
   INavigationV2Config,
   IRebrandedNavigationBarConfig,
   IShouldUseNewDesignConfig,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 

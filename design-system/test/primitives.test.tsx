@@ -2,7 +2,7 @@ import {
   ContextValueNotProvidedError,
   HtmlImageLoader,
   IColorScheme,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,5 +1,4 @@
 import { type Context, createContext } from "react";
-import { createContextToken } from "../registry/context-token.ts";
 import {
   configsRegistry,
   designConfigRegistry,
@@ -17,6 +16,7 @@ import type {
   GetColorSchemeSemanticTokens,
   GetSemanticToken,
 } from "../tokens/get-semantic-token.ts";
+import { createContextToken } from "./context-token.ts";
 
 export interface FeatureSwitch {
   isEnabled?: boolean;

@@ -2,7 +2,7 @@ import {
   type FeatureSwitch,
   INavigationV2Config,
   IRebrandedNavigationBarConfig,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import type { ReactNode } from "react";
 import {
   AssistantLogo,

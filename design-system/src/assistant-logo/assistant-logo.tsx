@@ -2,7 +2,7 @@ import {
   INavigationV2Config,
   IRebrandedNavigationBarConfig,
   useNewDesign,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import {
   type CSSProperties,
   cloneElement,

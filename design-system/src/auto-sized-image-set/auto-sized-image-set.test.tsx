@@ -1,10 +1,5 @@
-import {
-  defaultSettingsConfig,
-  GetSettingFromSettingsConfig,
-  HtmlImageLoader,
-  IGetSetting,
-  type ImageLoader,
-} from "@kelm/vexa-design-config";
+import { defaultSettingsConfig, GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
+import { HtmlImageLoader, IGetSetting, type ImageLoader } from "@kelm/vexa-design-config/react";
 import { act, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";

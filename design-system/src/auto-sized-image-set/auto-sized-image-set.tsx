@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { type CSSProperties, type Ref, useLayoutEffect, useRef } from "react";
 import { AutoSizedImage } from "../primitives/auto-sized-image.tsx";
 import { classNames as cx } from "../utils/class-names.ts";

@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion } from "motion/react";
-import { useNewDesign } from "../design-config.ts";
 import { MicrophoneIcon } from "../icons/microphone-icon.tsx";
 import { StopRoundedIcon } from "../icons/stop-rounded-icon.tsx";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";

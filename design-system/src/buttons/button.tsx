@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ReactNode } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./button.legacy.module.css";

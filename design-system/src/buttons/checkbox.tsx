@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties, ReactNode } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { CheckIcon } from "../icons/check-icon.tsx";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./checkbox.legacy.module.css";

@@ -1,4 +1,4 @@
-import { useNewDesign } from "../design-config.ts";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import type { LoaderKind } from "../primitives/loader.tsx";
 import { classNames } from "../utils/class-names.ts";

@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { motion } from "motion/react";
-import { useNewDesign } from "../design-config.ts";
 import { ArrowUpIcon } from "../icons/arrow-up-icon.tsx";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";

@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./switch.legacy.module.css";
 import newStyles from "./switch.new.module.css";

@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion } from "motion/react";
 import { classNames as cx } from "../utils/class-names.ts";
 import { useDomId } from "../utils/use-dom-id.ts";

@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence } from "motion/react";
 import { type CSSProperties, Fragment, type ReactNode, type Ref } from "react";
 import { FakeReasoningV2 } from "../reasoning/fake-reasoning-v2.tsx";

@@ -1,4 +1,4 @@
-import { ContextValueNotProvidedError } from "@kelm/vexa-design-config";
+import { ContextValueNotProvidedError } from "@kelm/vexa-design-config/react";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";

@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties, ReactNode, Ref } from "react";
 import { SectionHeader } from "../primitives/section-header.tsx";
 import { classNames as cx } from "../utils/class-names.ts";

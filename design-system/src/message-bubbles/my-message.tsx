@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { motion } from "motion/react";
 import type { ComponentType, CSSProperties, ReactNode, Ref } from "react";
 import { IconButton } from "../buttons/icon-button.tsx";

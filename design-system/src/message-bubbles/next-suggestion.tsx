@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ReactNode, Ref } from "react";
 import { BaseButton } from "../primitives/base-button.tsx";
 import { classNames as cx } from "../utils/class-names.ts";

@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { motion } from "motion/react";
 import type { AriaRole, CSSProperties, KeyboardEvent, MouseEvent, ReactNode, Ref } from "react";
 import { Button } from "../buttons/button.tsx";

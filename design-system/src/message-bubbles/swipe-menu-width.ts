@@ -3,7 +3,7 @@ import {
   IDesignConfig,
   IGetSemanticToken,
   useNewDesign,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import { type Context, useContext } from "react";
 
 type TokenGetter = (name: string) => { readonly $value?: unknown } | undefined;

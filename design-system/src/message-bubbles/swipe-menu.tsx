@@ -1,4 +1,4 @@
-import { useNewDesign } from "@kelm/vexa-design-config";
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion, type PanInfo, useAnimationControls } from "motion/react";
 import {
   type CSSProperties,

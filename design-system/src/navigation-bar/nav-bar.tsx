@@ -1,4 +1,4 @@
-import { INavigationV2Config, useNewDesign } from "@kelm/vexa-design-config";
+import { INavigationV2Config, useNewDesign } from "@kelm/vexa-design-config/react";
 import { type CSSProperties, type ReactNode, type Ref, useContext } from "react";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./nav-bar.module.css";

@@ -1,11 +1,11 @@
-import { type CSSProperties, type Ref, useCallback, useContext, useRef, useState } from "react";
 import {
   HtmlImageLoader,
   IDesignConfig,
   IGetSetting,
   useNewDesign,
   useRequiredContext,
-} from "../design-config.ts";
+} from "@kelm/vexa-design-config/react";
+import { type CSSProperties, type Ref, useCallback, useContext, useRef, useState } from "react";
 import { SvgImageErrorIcon } from "../icons/svg-image-error-icon.tsx";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./auto-sized-image.legacy.module.css";

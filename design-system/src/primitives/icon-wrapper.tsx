@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./icon-wrapper.legacy.module.css";
 import newStyles from "./icon-wrapper.new.module.css";

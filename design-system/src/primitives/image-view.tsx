@@ -1,3 +1,4 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import {
   type ComponentProps,
   type CSSProperties,
@@ -7,7 +8,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { useInView } from "../hooks/use-in-view.ts";
 import { classNames } from "../utils/class-names.ts";
 import { mergeRefs } from "../utils/merge-refs.ts";

@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./link-view.legacy.module.css";
 import newStyles from "./link-view.new.module.css";

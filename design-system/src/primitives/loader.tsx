@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
 import { useDomId } from "../utils/use-dom-id.ts";
 import legacyStyles from "./loader.legacy.module.css";

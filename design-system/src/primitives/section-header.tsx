@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode, Ref } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./section-header.legacy.module.css";
 import newStyles from "./section-header.new.module.css";

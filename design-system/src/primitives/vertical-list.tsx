@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode, Ref } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "../utils/class-names.ts";
 import legacyStyles from "./vertical-list.legacy.module.css";
 import newStyles from "./vertical-list.new.module.css";

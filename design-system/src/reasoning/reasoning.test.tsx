@@ -1,4 +1,5 @@
-import { type ColorScheme, IColorScheme } from "@kelm/vexa-design-config";
+import type { ColorScheme } from "@kelm/vexa-design-config";
+import { IColorScheme } from "@kelm/vexa-design-config/react";
 import { act, render as baseRender, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import type { ReactElement } from "react";

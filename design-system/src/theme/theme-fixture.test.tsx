@@ -3,16 +3,18 @@ import { createRequire } from "node:module";
 import {
   type ColorScheme,
   type DesignToken,
-  IDesignConfig,
-  IGetColorSchemeSemanticTokens,
-  IGetSemanticToken,
-  ISettingsConfig,
   mergeSettingsConfig,
   pickColorSchemeTokens,
   resolveSemanticTokens,
   tokenToCssValue,
-  useRequiredContext,
 } from "@kelm/vexa-design-config";
+import {
+  IDesignConfig,
+  IGetColorSchemeSemanticTokens,
+  IGetSemanticToken,
+  ISettingsConfig,
+  useRequiredContext,
+} from "@kelm/vexa-design-config/react";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";

@@ -1,13 +1,12 @@
+import { type ColorSchemeSemanticTokens, defaultSettingsConfig } from "@kelm/vexa-design-config";
 import {
-  type ColorSchemeSemanticTokens,
-  defaultSettingsConfig,
   IDesignConfig,
   IGetColorSchemeSemanticTokens,
   IGetSemanticToken,
   IGetSetting,
   ISettingsConfig,
   useRequiredContext,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import { render } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";

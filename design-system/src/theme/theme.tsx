@@ -2,13 +2,15 @@ import {
   type ColorScheme,
   GetSemanticTokenFromConfig,
   GetSettingFromSettingsConfig,
+} from "@kelm/vexa-design-config";
+import {
   IColorScheme,
   IDesignConfig,
   IGetColorSchemeSemanticTokens,
   IGetSemanticToken,
   IGetSetting,
   ISettingsConfig,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 import { type CSSProperties, type ReactNode, useContext, useMemo } from "react";
 import { legacyDesignVariables, newDesignVariables } from "./theme-variables.ts";
 import "./theme.css";

@@ -1,5 +1,5 @@
+import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentType, CSSProperties, Ref } from "react";
-import { useNewDesign } from "../design-config.ts";
 import { classNames } from "./class-names.ts";
 
 export interface WithStylesOptions {

@@ -1,11 +1,6 @@
 // The "page": its own copy of the design-config module, providing the contexts.
-import {
-  defaultSettingsConfig,
-  defineContextToken,
-  GetSettingFromSettingsConfig,
-  IColorScheme,
-  IGetSetting,
-} from "@kelm/vexa-design-config";
+import { defaultSettingsConfig, GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
+import { defineContextToken, IColorScheme, IGetSetting } from "@kelm/vexa-design-config/react";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 

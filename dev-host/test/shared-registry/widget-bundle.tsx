@@ -1,12 +1,11 @@
 // The "remote widget": built apart, with a second copy of the design-config module.
+import { createGlobalRegistry, DESIGN_REGISTRY_KEY } from "@kelm/vexa-design-config";
 import {
-  createGlobalRegistry,
-  DESIGN_REGISTRY_KEY,
   defineContextToken,
   IColorScheme,
   IGetSetting,
   useRequiredContext,
-} from "@kelm/vexa-design-config";
+} from "@kelm/vexa-design-config/react";
 
 export const tokens = { IGetSetting, IColorScheme };
 export const serviceToken = defineContextToken("ISharedProbe", () => ({ owner: "widget" }));

@@ -1,5 +1,5 @@
 import { type Context, createContext } from "react";
-import { contextTokenRegistry } from "./global-registry.ts";
+import { contextTokenRegistry } from "../registry/global-registry.ts";
 
 /** A shared record holding one context; extras (a schema) may sit beside it. */
 export interface ContextToken<T> {
