@@ -1,6 +1,3 @@
-// Messages
-
-// Async bridge
 export { AsyncBridge, injectToWindow } from "./async-bridge/async-bridge.ts";
 export type { BridgeDuplex } from "./async-bridge/bridge-duplex.ts";
 export { NativeMessageReceiver } from "./async-bridge/native-message-receiver.ts";
@@ -12,7 +9,6 @@ export {
   MessageHandlerOutput,
   MissingBridgeOutput,
 } from "./async-bridge/native-output.ts";
-// Runtime entries
 export type { AnalyticsEvent, AnalyticsEventAnswer } from "./entries/analytics.ts";
 export {
   AnalyticsEventInteractionHandler,
@@ -95,7 +91,6 @@ export {
   colorSchemeSchema,
   ThemePlugin,
 } from "./entries/theme.ts";
-// Interactions
 export type { InteractionArgs } from "./interactions/bridge-interaction.ts";
 export { BridgeInteraction } from "./interactions/bridge-interaction.ts";
 export type { BridgeInteractionHandler } from "./interactions/bridge-interaction-handler.ts";
@@ -129,7 +124,6 @@ export {
   unsubscribeMessage,
   unsubscribeMessageSchema,
 } from "./messages/bridge-message.ts";
-// Network
 export { createContentTypeParser } from "./network/content-type-parser.ts";
 export type { BridgeFetchOptions } from "./network/create-bridge-fetch.ts";
 export { createBridgeFetch, createBridgeResponseParser } from "./network/create-bridge-fetch.ts";
@@ -206,7 +200,6 @@ export type { FetchErrorContext, FetchErrorHandler } from "./network/with-error-
 export { withErrorHandler } from "./network/with-error-handler.ts";
 export { toNetworkErrorEvent, withErrorReporting } from "./network/with-error-reporting.ts";
 export { withResponseValidation } from "./network/with-response-validation.ts";
-// Initial data and sync bridge
 export type {
   BridgeToggles,
   FeatureToggles,
@@ -250,11 +243,6 @@ export {
   SyncBridgeTransportMethodNotFoundError,
   SyncBridgeTransportNotFoundError,
 } from "./sync-bridge/sync-bridge-transport-errors.ts";
-// Testing
-export type { TestBridge, TestBridgeOptions } from "./testing/test-bridge.ts";
-export { createTestBridge } from "./testing/test-bridge.ts";
-
-// Utilities
 export { NonErrorCaughtError } from "./utils/non-error-caught-error.ts";
 export { safeJsonText } from "./utils/safe-json.ts";
 export { toError } from "./utils/to-error.ts";

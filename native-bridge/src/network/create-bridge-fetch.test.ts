@@ -2,6 +2,7 @@
 import { lastValueFrom, Subject, toArray } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { z } from "zod";
+import { FakeHost } from "../testing/fake-host.ts";
 import { createBridgeFetch } from "./create-bridge-fetch.ts";
 import { InterruptedResponseError } from "./errors/interrupted-response-error.ts";
 import { QorbResponseUnsuccessfulError } from "./errors/qorb-response-unsuccessful-error.ts";
@@ -9,7 +10,6 @@ import { ResponseBodyError } from "./errors/response-body-error.ts";
 import type { FetchFn } from "./fetch-client.ts";
 import type { NetworkErrorEvent } from "./network-error-event.ts";
 import { NetworkPlugin } from "./network-plugin.ts";
-import { FakeHost } from "./testing/fake-host.ts";
 import { unwrapResponseEnvelope } from "./unwrap-response-envelope.ts";
 
 const base = "https://api.example.test/app/";

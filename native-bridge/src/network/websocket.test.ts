@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { firstValueFrom, lastValueFrom, type Observable, toArray } from "rxjs";
 import { describe, expect, it } from "vitest";
+import { FakeHost } from "../testing/fake-host.ts";
 import { createObservableWebSocket } from "./create-observable-websocket.ts";
 import { WebSocketConnectionError, WebSocketOpeningError } from "./errors/websocket-error.ts";
-import { FakeHost } from "./testing/fake-host.ts";
 import type { WebSocketConnection } from "./websocket-connection.ts";
 import {
   toWebSocketBaseUrl,

@@ -1,25 +1,29 @@
-import { Observable, Subject } from "rxjs";
-import type { BridgeDuplex } from "../../async-bridge/bridge-duplex.ts";
-import type { BridgeMessage, SubscribeMessage } from "../../messages/bridge-message.ts";
+import type { AsyncBridge } from "../async-bridge/async-bridge.ts";
+import type { BridgeMessage, SubscribeMessage } from "../messages/bridge-message.ts";
+import { createTestBridge, type TestBridge } from "./test-bridge.ts";
 
 /** What the host answers to one entry: a value, or an Error to answer "error". */
 export type HostAnswer = (params: unknown) => unknown;
 
 /**
- * A host for unit tests: answers the entries it knows with one "next" and
- * "completed" (in a microtask, as a real host would), records what the page
- * sent, and can subscribe to entries the page serves.
+ * A host for unit tests over a real `AsyncBridge`: answers the entries it knows
+ * with one "next" and "completed" (in a microtask, as a real host would),
+ * records what the page sent, and can subscribe to entries the page serves.
  */
 export class FakeHost {
-  readonly sent: BridgeMessage[] = [];
-  readonly #incoming = new Subject<BridgeMessage>();
   readonly answers = new Map<string, HostAnswer>();
+  readonly #replies = new Map<string, (message: BridgeMessage) => void>();
+  readonly #test: TestBridge = createTestBridge({ onSend: (message) => this.#receive(message) });
   #hostIds = 0;
 
-  readonly bridge: BridgeDuplex = Object.assign(
-    new Observable<BridgeMessage>((subscriber) => this.#incoming.subscribe(subscriber)),
-    { next: (message: BridgeMessage) => this.#receive(message) },
-  );
+  get bridge(): AsyncBridge {
+    return this.#test.bridge;
+  }
+
+  /** Every message the page sent, in order. */
+  get sent(): readonly BridgeMessage[] {
+    return this.#test.sent;
+  }
 
   answer(entry: string, answer: HostAnswer): this {
     this.answers.set(entry, answer);
@@ -45,18 +49,15 @@ export class FakeHost {
     this.#replies.set(requestId, (message) => {
       if (message.type === "next") data.push(message.data);
     });
-    this.#incoming.next({ type: "subscribe", requestId, pluginName, entryName, params });
+    this.#test.receive({ type: "subscribe", requestId, pluginName, entryName, params });
     return {
       data,
       unsubscribe: () =>
-        this.#incoming.next({ type: "unsubscribe", requestId, pluginName, entryName }),
+        this.#test.receive({ type: "unsubscribe", requestId, pluginName, entryName }),
     };
   }
 
-  readonly #replies = new Map<string, (message: BridgeMessage) => void>();
-
   #receive(message: BridgeMessage): void {
-    this.sent.push(message);
     if (message.type !== "subscribe") {
       if ("requestId" in message) this.#replies.get(message.requestId)?.(message);
       return;
@@ -72,11 +73,11 @@ export class FakeHost {
         data = error;
       }
       if (data instanceof Error) {
-        this.#incoming.next({ type: "error", requestId, message: data.message, code: data.name });
+        this.#test.receive({ type: "error", requestId, message: data.message, code: data.name });
         return;
       }
-      this.#incoming.next({ type: "next", requestId, data });
-      this.#incoming.next({ type: "completed", requestId });
+      this.#test.receive({ type: "next", requestId, data });
+      this.#test.receive({ type: "completed", requestId });
     });
   }
 }

@@ -1,0 +1,4 @@
+export type { HostAnswer } from "./fake-host.ts";
+export { FakeHost } from "./fake-host.ts";
+export type { TestBridge, TestBridgeOptions } from "./test-bridge.ts";
+export { createTestBridge } from "./test-bridge.ts";
