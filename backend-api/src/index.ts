@@ -1,7 +1,4 @@
-// Records of the backend
-
 export { ResponseEnvelope as BackendResponseEnvelopeDto } from "@kelm/vexa-native-bridge";
-// Chat REST client
 export type {
   ChatApiOptions,
   ChatCoreApi,
@@ -40,7 +37,6 @@ export {
   putAnswerAndStatusCsatToServer,
   writeSurveyFormData,
 } from "./chat/survey-api.ts";
-// Rich content mapping
 export type { FragmentWithId } from "./content/message-content.ts";
 export {
   fromRichContentInlineSource,
@@ -124,8 +120,6 @@ export {
   SrvFormRequestDto,
   SrvFormVersionDto,
 } from "./dto/survey.dto.ts";
-
-// Speech synthesis messages
 export type {
   ClientTtsCodec,
   SpeechSynthesisOptions,

@@ -22,7 +22,50 @@ export {
   localBackendDevRoute,
   sseWrites,
 } from "./backend/index.ts";
-export * from "./character-fixture/index.ts";
+export type {
+  BlockFrameOptions,
+  BlockFrameSet,
+  CharacterFixture,
+  CharacterFixtureOptions,
+  EncoderWeights,
+  FixtureFaceBox,
+  FixtureModels,
+  FixtureQuality,
+  MelWeights,
+  RasterImage,
+  TarMember,
+  UnetWeights,
+  UstarMember,
+} from "./character-fixture/index.ts";
+export {
+  audioEncoderReference,
+  backgroundColour,
+  blockColour,
+  blockFrame,
+  blockFrameBox,
+  boxArchiveMemberPath,
+  buildAudioEncoderModel,
+  buildFixtureModels,
+  buildMelModel,
+  buildUnetModel,
+  decodePng,
+  encodePng,
+  FIXTURE_PATHS,
+  formatBoxFile,
+  frameBox,
+  framePicture,
+  generateBlockFrames,
+  generateCharacterFixture,
+  gzip,
+  md5Hex,
+  melReference,
+  seededValues,
+  unetReference,
+  writeCharacterFixture,
+  writeTar,
+  writeTarGz,
+  writeUstar,
+} from "./character-fixture/index.ts";
 export type { ConsoleEntry, HostedPage } from "./host/host-controller.ts";
 export { attachHost, HostController, openHostedPage } from "./host/host-controller.ts";
 export { bundleScript, hostConfigScript, hostScript } from "./host/host-script.ts";
