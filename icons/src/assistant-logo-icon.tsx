@@ -1,4 +1,5 @@
 import { useId } from "react";
+import { SvgIcon } from "./svg-icon.tsx";
 import type { SvgIconProps } from "./svg-icon-props.ts";
 
 // Brand artwork: the colours are part of the logo and do not follow the text colour.
@@ -8,8 +9,7 @@ export function AssistantLogoIcon(props: SvgIconProps) {
   const fillId = `${id}-fill`;
   const glowId = `${id}-glow`;
   return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: decorative by default; callers pass the accessible name
-    <svg xmlns="http://www.w3.org/2000/svg" width="1em" height="1em" viewBox="0 0 48 48" {...props}>
+    <SvgIcon viewBox="0 0 48 48" fill={undefined} {...props}>
       <defs>
         <linearGradient id={fillId} x1="6" y1="6" x2="42" y2="42" gradientUnits="userSpaceOnUse">
           <stop offset="0" stopColor="#7B5CFF" />
@@ -27,6 +27,6 @@ export function AssistantLogoIcon(props: SvgIconProps) {
         d="M24 11c1.1 6.9 6.1 11.9 13 13-6.9 1.1-11.9 6.1-13 13-1.1-6.9-6.1-11.9-13-13 6.9-1.1 11.9-6.1 13-13Z"
         fill="#FFFFFF"
       />
-    </svg>
+    </SvgIcon>
   );
 }

@@ -11,6 +11,7 @@ export { NewChatIcon } from "./new-chat-icon.tsx";
 export { PlusIcon } from "./plus-icon.tsx";
 export { SearchIcon } from "./search-icon.tsx";
 export { SparkleIcon } from "./sparkle-icon.tsx";
+export { SvgIcon } from "./svg-icon.tsx";
 export type { SvgIconProps } from "./svg-icon-props.ts";
 export { TasksIcon } from "./tasks-icon.tsx";
 export { WifiErrorIcon } from "./wifi-error-icon.tsx";

@@ -1,17 +1,9 @@
-import type { SvgIconProps } from "@kelm/vexa-icons";
+import { SvgIcon, type SvgIconProps } from "@kelm/vexa-icons";
 
 export function CloseIcon(props: SvgIconProps) {
   return (
-    // biome-ignore lint/a11y/noSvgWithoutTitle: decorative by default; callers pass the accessible name
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      {...props}
-    >
+    <SvgIcon viewBox="0 0 24 24" {...props}>
       <path d="M5.3 5.3a1 1 0 0 1 1.4 0L12 10.59l5.3-5.3a1 1 0 1 1 1.4 1.42L13.41 12l5.3 5.3a1 1 0 0 1-1.42 1.4L12 13.41l-5.3 5.3a1 1 0 0 1-1.4-1.42L10.59 12l-5.3-5.3a1 1 0 0 1 0-1.4Z" />
-    </svg>
+    </SvgIcon>
   );
 }
