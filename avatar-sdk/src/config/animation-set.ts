@@ -1,3 +1,5 @@
+import { isRecord } from "./is-record.ts";
+
 export type AnimationLoopMode = "loop" | "pingpong";
 export type AnimationPlayback = "loop" | "once";
 
@@ -28,10 +30,6 @@ export interface AnimationConfig {
 export interface FrameRange {
   readonly startIndex: number;
   readonly endIndex: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function segmentFrames(segment: unknown, index: number): number[] {

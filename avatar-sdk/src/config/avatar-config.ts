@@ -4,7 +4,8 @@ import {
   type DatasetAnimation,
   normalizeAnimationSet,
 } from "./animation-set.ts";
-import { isRecord, pageBaseUrl } from "./page-url.ts";
+import { isRecord } from "./is-record.ts";
+import { pageBaseUrl } from "./page-url.ts";
 
 export const DEFAULT_AVATAR_CONFIG_FILE_NAME = "avatar.config.json";
 export const ANIMATION_CONFIG_FILE_NAME = "animation.config.json";

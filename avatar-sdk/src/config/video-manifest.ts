@@ -1,5 +1,6 @@
 import { type AssetFetch, fetchAssetText } from "../asset-cache/asset-cache.ts";
-import { isRecord, pageBaseUrl } from "./page-url.ts";
+import { isRecord } from "./is-record.ts";
+import { pageBaseUrl } from "./page-url.ts";
 
 export type VideoManifestQuality = "480p" | "720p" | "1080p";
 
