@@ -18,6 +18,8 @@ export interface TrafficRecord {
   readonly text?: string;
   /** Whether the message is a well-formed bridge message. */
   readonly valid: boolean;
+  /** Why it is not, for invalid messages. */
+  readonly invalidReason?: string;
 }
 
 /** A declarative answer to a request the page opens: values, then an optional end. */
