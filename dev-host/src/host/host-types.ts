@@ -57,7 +57,8 @@ export interface HostConfig {
 export type PanelMessage =
   | { readonly kind: "vexa-host-traffic"; readonly record: TrafficRecord }
   | { readonly kind: "vexa-host-send"; readonly message: unknown }
-  | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription };
+  | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription }
+  | { readonly kind: "vexa-host-unsubscribe"; readonly requestId: string };
 
 export const hostGlobalName = "__vexaHost__";
 export const hostConfigGlobalName = "__vexaHostConfig__";
