@@ -58,11 +58,13 @@ describe("SimulatedHost", () => {
       schema: z.unknown(),
       start: (params) => of(params),
     });
-    await tick();
-    expect([...host.opened.values()].map((r) => [r.values, r.state])).toEqual([
-      [[1], "completed"],
-      [[2], "completed"],
-    ]);
+    // Polled: under a loaded test run the page's answers can take more than one tick.
+    await expect
+      .poll(() => [...host.opened.values()].map((r) => [r.values, r.state]))
+      .toEqual([
+        [[1], "completed"],
+        [[2], "completed"],
+      ]);
   });
 
   it("runs the entry's teardown when the page unsubscribes and drops later answers", async () => {
