@@ -1,16 +1,9 @@
 import { join } from "node:path";
-import {
-  createLocalBackend,
-  type HostedPage,
-  hasChromium,
-  openHostedPage,
-  repoRoot,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
-import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import { repoRoot } from "@kelm/vexa-dev-host";
+import { type HostedPage, hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
 import type { BridgeMessage } from "@kelm/vexa-native-bridge";
 import type { JSHandle } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // The page's fetch client and sockets over the simulated host, against the local backend on the page's origin.
 
@@ -32,34 +25,15 @@ interface Message {
 }
 
 describe.runIf(hasChromium())("network over the bridge in a web view", () => {
-  const backend = createLocalBackend();
-  const suite = useBrowserSuite({
-    routes: () => [...backend.routes, staticRoute("/", join(repoRoot, ".test-dist"))],
-  });
+  const suite = useHostedPageSuite();
+  const { backend } = suite;
   let hosted: HostedPage;
   let errorsRequest: string;
 
   beforeAll(async () => {
-    suite.server.server.on("upgrade", (req, socket, head) => {
-      if (!backend.handleUpgrade(req, socket, head)) socket.destroy();
-    });
-    hosted = await openHostedPage(
-      suite.browser.context,
-      `${suite.origin}/backend-api/test-pages/network.html`,
-      {
-        entries: {
-          "network/baseUrl": { next: [{ baseUrl: `${suite.origin}/api/` }], complete: true },
-        },
-      },
-    );
+    hosted = await suite.open("backend-api/test-pages/network.html");
     await hosted.page.waitForFunction(() => "__networkTest__" in globalThis);
     errorsRequest = await hosted.host.subscribe({ entry: "network/onError" });
-  });
-  afterEach(() => backend.reset());
-  // Runs before the suite's own teardown: the page closes before its browser.
-  afterAll(async () => {
-    await hosted?.close();
-    backend.close();
   });
 
   /** Runs fn in the page; it must not close over anything, its one argument is serialised. */

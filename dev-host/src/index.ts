@@ -8,7 +8,9 @@ export type {
 } from "./avatar-assets/index.ts";
 export { createAvatarAssetRoutes, startAvatarAssetHost } from "./avatar-assets/index.ts";
 export type {
+  AnswerKind,
   BackendSwitches,
+  LocalAnswer,
   LocalBackend,
   LocalBackendOptions,
   RecordedRequest,
@@ -17,10 +19,14 @@ export type {
 } from "./backend/index.ts";
 export {
   answerEvents,
+  answerKinds,
   createLocalBackend,
   formatSseEvent,
   localBackendDevRoute,
+  localWidgetName,
   sseWrites,
+  taggedAnswerKind,
+  unknownMethodName,
 } from "./backend/index.ts";
 export type {
   BlockFrameOptions,
@@ -66,6 +72,11 @@ export {
   writeTarGz,
   writeUstar,
 } from "./character-fixture/index.ts";
+export {
+  createInitialDataFixture,
+  createLegacyInitialDataFixture,
+  initialDataFixture,
+} from "./fixtures/initial-data.ts";
 export type { ConsoleEntry, HostedPage } from "./host/host-controller.ts";
 export { attachHost, HostController, openHostedPage } from "./host/host-controller.ts";
 export { bundleScript, hostConfigScript, hostScript } from "./host/host-script.ts";

@@ -10,6 +10,10 @@ import { repoRoot } from "./static-server.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
+// The page entries start their bridge and mount nothing yet.
+const placeholderNote =
+  "This page only starts its bridge for now: the frame stays blank, its traffic shows here.";
+
 /** A generated character folder and the inference runtime files, as the avatar asset host serves them. */
 const avatarAssetsRoute: DevRouteFactory = () => {
   const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
@@ -37,7 +41,12 @@ export const devRoutes: DevRouteFactory[] = [
   hostedFolder(
     "/pages/",
     join(repoRoot, "dist"),
-    pageNames.map((name) => ({ title: name, path: `/pages/${name}.html` })),
+    pageNames.map((name) => ({
+      title: name,
+      path: `/pages/${name}.html`,
+      kind: "page",
+      note: placeholderNote,
+    })),
   ),
   hostedFolder(
     "/test-pages/",

@@ -71,6 +71,98 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     },
   );
 
+  it("keeps only the pages in the picker; other documents open in a new tab", async () => {
+    const page = await suite.newPage();
+    await page.goto(`${server.origin}/`);
+    await expect.poll(() => page.locator("#page option").count()).toBe(4);
+    const picked = await page
+      .locator("#page option")
+      .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+    expect(picked).toEqual(pageNames.map((name) => `/pages/${name}.html`));
+    const others = page.locator("#documents a");
+    expect(await others.count()).toBe(server.links.length - 4);
+    for (const target of await others.evaluateAll((links) =>
+      links.map((a) => (a as HTMLAnchorElement).target),
+    )) {
+      expect(target).toBe("_blank");
+    }
+    expect(await page.locator("#documents a", { hasText: "component gallery" }).count()).toBe(
+      server.links.some((l) => l.title === "component gallery") ? 1 : 0,
+    );
+    await page.close();
+  });
+
+  it("opens on the chat page with its note, and stays usable after 200 messages", async () => {
+    const page = await suite.newPage();
+    await page.goto(`${server.origin}/`);
+    await expect.poll(() => page.frameLocator("#frame").locator("#root").count()).toBe(1);
+    expect(
+      new URL((await page.locator("#frame").getAttribute("src")) ?? "", server.origin).pathname,
+    ).toBe("/pages/index.html");
+    const note = page.locator("#note");
+    expect(await note.isVisible()).toBe(true);
+    expect(await note.textContent()).toContain("only starts its bridge");
+
+    // Half valid answers to no request, half messages of no known type.
+    const frame = page.frames().find((f) => f.url().includes("/pages/index.html"))!;
+    await frame.waitForFunction(() => "__vexa__" in globalThis);
+    await frame.evaluate(() => {
+      const host = (
+        globalThis as unknown as {
+          __vexaHost__: { send(m: Record<string, unknown>): void };
+        }
+      ).__vexaHost__;
+      for (let i = 0; i < 100; i++) {
+        host.send({ type: "next", requestId: `r-${i}`, data: { text: "word ".repeat(30) } });
+        host.send({ type: "ping", requestId: `p-${i}` });
+      }
+    });
+    await expect.poll(() => page.locator("#traffic li").count()).toBe(200);
+
+    const viewport = page.viewportSize()!;
+    for (const selector of ["#page", "#subscribe-debug", "#subscribe-analytics", "#send"]) {
+      const box = (await page.locator(selector).boundingBox())!;
+      expect(box.y, selector).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, selector).toBeLessThanOrEqual(viewport.height);
+    }
+    const documentScroll = await page.evaluate(() => ({
+      top: document.scrollingElement!.scrollTop,
+      overflow: document.scrollingElement!.scrollHeight - window.innerHeight,
+    }));
+    expect(documentScroll).toEqual({ top: 0, overflow: 0 });
+    // The list follows the newest row.
+    expect(await page.locator("#traffic li").last().isVisible()).toBe(true);
+
+    const last = page.locator("#traffic li").last();
+    expect(await last.getAttribute("data-valid")).toBe("false");
+    expect(await last.locator(".reason").textContent()).toMatch(/^invalid: .*type/);
+    expect(await last.locator(".request-id").textContent()).toBe("p-99");
+    expect(await last.locator(".time").textContent()).toMatch(/^\d+\.\d{3} s$/);
+    // Long rows wrap between tokens, never inside one.
+    const row = page.locator("#traffic li[data-valid=true]").last();
+    expect((await row.boundingBox())!.height).toBeGreaterThan(30);
+    await page.screenshot({ path: `${repoRoot}/test-artifacts/dev-host-panel-busy.png` });
+    await page.close();
+  });
+
+  it("toggles the panel's subscriptions", async () => {
+    const page = await suite.newPage();
+    await page.goto(`${server.origin}/?page=/pages/index.html&platform=ios`);
+    await expect.poll(() => page.frameLocator("#frame").locator("#root").count()).toBe(1);
+    const button = page.locator("#subscribe-analytics");
+    await button.click();
+    expect(await button.getAttribute("aria-pressed")).toBe("true");
+    expect(await button.textContent()).toBe("Unsubscribe analytics/onEvent");
+    await button.click();
+    expect(await button.getAttribute("aria-pressed")).toBe("false");
+    await expect
+      .poll(() => page.locator("#traffic li .type").allTextContents())
+      .toEqual(["subscribe", "unsubscribe"]);
+    const ids = await page.locator("#traffic li .request-id").allTextContents();
+    expect(ids[0]).toBe(ids[1]);
+    await page.close();
+  });
+
   it("shows the page in the panel with its bridge traffic", async () => {
     const page = await suite.newPage();
     await page.goto(`${server.origin}/?page=/pages/index.html&platform=android`);

@@ -58,11 +58,13 @@ describe("SimulatedHost", () => {
       schema: z.unknown(),
       start: (params) => of(params),
     });
-    await tick();
-    expect([...host.opened.values()].map((r) => [r.values, r.state])).toEqual([
-      [[1], "completed"],
-      [[2], "completed"],
-    ]);
+    // Polled: under a loaded test run the page's answers can take more than one tick.
+    await expect
+      .poll(() => [...host.opened.values()].map((r) => [r.values, r.state]))
+      .toEqual([
+        [[1], "completed"],
+        [[2], "completed"],
+      ]);
   });
 
   it("runs the entry's teardown when the page unsubscribes and drops later answers", async () => {
@@ -120,6 +122,50 @@ describe("SimulatedHost", () => {
     expect(initial.getField("colorScheme")).toBe('"dark"');
     expect(initial.getField("missing")).toBe("");
     expect(JSON.parse(entrypoint.getEntrypointData())).toEqual({ links: [] });
+  });
+
+  it("answers nextOn on the newest open request of the entry, and fails clearly without one", async () => {
+    const host = hostWith();
+    host.serve("theme/colorScheme", () => undefined);
+    const bridge = AsyncBridge.for("vexa");
+    const seen: [string, unknown][] = [];
+    const older = new ColorSchemeInteraction(bridge).subscribe((v) => seen.push(["older", v]));
+    const newer = new ColorSchemeInteraction(bridge).subscribe((v) => seen.push(["newer", v]));
+    await tick();
+    host.nextOn("theme/colorScheme", { colorScheme: "dark" });
+    newer.unsubscribe();
+    await tick();
+    host.nextOn("theme/colorScheme", { colorScheme: "light" });
+    await tick();
+    expect(seen).toEqual([
+      ["newer", { colorScheme: "dark" }],
+      ["older", { colorScheme: "light" }],
+    ]);
+    older.unsubscribe();
+    await tick();
+    expect(() => host.nextOn("theme/colorScheme", {})).toThrow(
+      "No open request of the page on theme/colorScheme (2 opened, all closed or ended)",
+    );
+  });
+
+  it("does not answer nextOn on a request the host has ended", async () => {
+    const host = hostWith();
+    host.serve("theme/colorScheme", { next: [{ colorScheme: "dark" }], complete: true });
+    new ColorSchemeInteraction(AsyncBridge.for("vexa")).subscribe();
+    await tick();
+    expect(() => host.nextOn("theme/colorScheme", {})).toThrow("No open request of the page");
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a message of an unknown type", { type: "ping", requestId: "p" }, "type"],
+    ["text that is not JSON", "{", "not JSON"],
+  ])("records why %s is invalid", async (_case, posted, reason) => {
+    const host = hostWith({ platform: "android" });
+    (globals.android_vexa as { postMessage(text: string): void }).postMessage(
+      typeof posted === "string" ? posted : JSON.stringify(posted),
+    );
+    const [record] = host.traffic;
+    expect(record).toMatchObject({ valid: false, invalidReason: expect.stringContaining(reason) });
   });
 
   it("installs no bridge for platform none", () => {

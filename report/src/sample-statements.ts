@@ -2,16 +2,25 @@ import type { CardOperation, CardStatement, HistoryStatement } from "./fill-stat
 import { fillCardStatement, fillHistoryStatement } from "./fill-statements.ts";
 import type { ReportTemplates } from "./report-templates.ts";
 
-const descriptions = [
+// Money coming in and going out read differently, so each sign has its own texts.
+const creditDescriptions = [
   "Перевод от Петрова П. П.",
+  "Пополнение через банкомат",
+  "Возврат покупки",
+] as const;
+const debitDescriptions = [
   "Оплата услуг связи",
   "Супермаркет «Продукты у дома»",
   "Кафе «Уют & Ко» <Центр>",
-  "Пополнение через банкомат",
   "Аптека № 12",
   "Такси, поездка по городу",
-  "Возврат покупки",
 ] as const;
+
+/** The text of operation `index` (counted from 0), by its sign. */
+export function sampleDescription(index: number, credit: boolean): string {
+  const list = credit ? creditDescriptions : debitDescriptions;
+  return `${list[index % list.length]} (операция ${index + 1})`;
+}
 
 function pad(value: number): string {
   return String(value).padStart(2, "0");
@@ -37,7 +46,7 @@ export function sampleCardOperations(count: number): CardOperation[] {
       date: sampleDate(index),
       amount: credit ? sampleAmount(index) : `-${sampleAmount(index)}`,
       currency: "₽",
-      description: `${descriptions[index % descriptions.length]} (операция ${index + 1})`,
+      description: sampleDescription(index, credit),
     };
   });
 }
@@ -76,7 +85,7 @@ export function sampleHistoryStatement(operationCount = 60): HistoryStatement {
         positive,
         date: sampleDate(index),
         amount: `${positive ? "+" : "-"}${sampleAmount(index)} ₽`,
-        description: `${descriptions[index % descriptions.length]} (операция ${index + 1})`,
+        description: sampleDescription(index, positive),
       };
     }),
     dateDescription: "Дата формирования",

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { type AnswerKind, answerEvents, taggedAnswerKind } from "./scripted-answers.ts";
 
 /** A message as the backend stores and answers it (the fields of the wire record). */
 export interface StoredMessage {
@@ -14,6 +15,8 @@ export interface StoredMessage {
   streamStatus?: "pending" | "completed" | "aborted" | "failed";
   isContext: boolean;
   suggestions?: { content: string }[];
+  inlineSources?: unknown[];
+  richContent?: unknown;
 }
 
 export interface StoredChat {
@@ -33,22 +36,10 @@ export interface OutgoingMessage {
   attachmentsIds?: unknown;
 }
 
-/** The assistant's answer to a text, cut into text events as a model would stream it. */
-export function answerEvents(userText: string): { text: string; events: unknown[] } {
-  const text = `Вы написали: «${userText}». Это ответ локального сервера.`;
-  const pieces = text.match(/.{1,8}/gsu) ?? [text];
-  const events: unknown[] = pieces.map((content, index) => ({
-    index,
-    type: "text",
-    payload: { content },
-  }));
-  events.push({
-    index: events.length,
-    type: "suggestions",
-    payload: { suggestions: [{ content: "Расскажи подробнее" }, { content: "Спасибо" }] },
-  });
-  events.push({ index: events.length, type: "complete_message", payload: { content: text } });
-  return { text, events };
+/** The fields of a scripted event the store reads back. */
+interface StreamEvent {
+  readonly type: string;
+  readonly payload: Record<string, unknown> & { inlineSources?: unknown; suggestions?: unknown };
 }
 
 /** Chats and messages of the local backend, in memory. */
@@ -65,6 +56,7 @@ export class ChatStore {
   createChat(
     requestId: string,
     message: OutgoingMessage,
+    answer?: AnswerKind,
   ): { chat: StoredChat; added: StoredMessage[] } {
     const time = this.now();
     const chat: StoredChat = {
@@ -78,11 +70,19 @@ export class ChatStore {
       streams: new Map(),
     };
     this.chats.set(chat.id, chat);
-    return { chat, added: this.addTurn(chat, requestId, message) };
+    return { chat, added: this.addTurn(chat, requestId, message, answer) };
   }
 
-  /** The user's message and the assistant's pending answer. */
-  addTurn(chat: StoredChat, requestId: string, message: OutgoingMessage): StoredMessage[] {
+  /**
+   * The user's message and the assistant's pending answer: of kind `answer`
+   * when given, else of the kind the text's leading tag names, else plain.
+   */
+  addTurn(
+    chat: StoredChat,
+    requestId: string,
+    message: OutgoingMessage,
+    answer?: AnswerKind,
+  ): StoredMessage[] {
     const text = String(message.text ?? "");
     const attachmentsIds = Array.isArray(message.attachmentsIds)
       ? message.attachmentsIds.map(String)
@@ -101,7 +101,7 @@ export class ChatStore {
       streamStatus: "completed",
       isContext: false,
     };
-    const answer = answerEvents(text);
+    const scripted = answerEvents(text, answer ?? taggedAnswerKind(text) ?? "plain");
     const assistant: StoredMessage = {
       id: randomUUID(),
       chatId: chat.id,
@@ -116,25 +116,31 @@ export class ChatStore {
       isContext: false,
     };
     chat.messages.push(mine, assistant);
-    chat.streams.set(assistant.id, answer.events);
+    chat.streams.set(assistant.id, [...scripted.events]);
     chat.dateLatestMessageCreated = assistant.dateCreated;
     chat.dateModified = assistant.dateModified;
     return [mine, assistant];
   }
 
-  /** Marks an answer streamed to its end as completed with its whole text. */
+  /** Marks an answer streamed to its end as completed, with what the stream carried. */
   completeStream(chat: StoredChat, messageId: string): void {
     const message = chat.messages.find((m) => m.id === messageId);
-    const events = chat.streams.get(messageId) ?? [];
-    const complete = events.find(
-      (e): e is { payload: { content: string } } =>
-        (e as { type?: string }).type === "complete_message",
+    const events = (chat.streams.get(messageId) ?? []) as StreamEvent[];
+    const complete = events.find((e) => e.type === "complete_message")?.payload;
+    if (!message || !complete) return;
+    const streamedSources = events.flatMap((e) =>
+      e.type === "text" && Array.isArray(e.payload.inlineSources) ? e.payload.inlineSources : [],
     );
-    if (message && complete) {
-      message.text = complete.payload.content;
-      message.streamStatus = "completed";
-      message.dateModified = this.now();
-    }
+    const suggestions = events.findLast((e) => e.type === "suggestions")?.payload.suggestions;
+    message.text = String(complete.content);
+    const inlineSources = Array.isArray(complete.inlineSources)
+      ? complete.inlineSources
+      : streamedSources;
+    if (inlineSources.length > 0) message.inlineSources = inlineSources;
+    if (Array.isArray(suggestions)) message.suggestions = suggestions;
+    if (complete.rich_content !== undefined) message.richContent = complete.rich_content;
+    message.streamStatus = "completed";
+    message.dateModified = this.now();
   }
 
   /** A page of messages around an anchor. */

@@ -1,5 +1,5 @@
 export type { OutgoingMessage, StoredChat, StoredMessage } from "./chat-store.ts";
-export { answerEvents, ChatStore } from "./chat-store.ts";
+export { ChatStore } from "./chat-store.ts";
 export { localBackendDevRoute } from "./dev-route.ts";
 export type {
   LocalBackend,
@@ -8,6 +8,14 @@ export type {
   RecordedSocket,
 } from "./local-backend.ts";
 export { createLocalBackend } from "./local-backend.ts";
+export type { AnswerKind, LocalAnswer } from "./scripted-answers.ts";
+export {
+  answerEvents,
+  answerKinds,
+  localWidgetName,
+  taggedAnswerKind,
+  unknownMethodName,
+} from "./scripted-answers.ts";
 export { formatSseEvent, sseWrites } from "./sse-writer.ts";
 export type { BackendSwitches, LineEnding, StreamSplit, StreamSwitches } from "./switches.ts";
 export { defaultSwitches } from "./switches.ts";

@@ -43,7 +43,7 @@ export interface LocalBackend {
   readonly requests: RecordedRequest[];
   readonly sockets: RecordedSocket[];
   readonly prefix: string;
-  /** Switches back to their defaults; requests and sockets logs cleared. */
+  /** Switches back to their defaults (stalled requests go on); requests and sockets logs cleared. */
   reset(): void;
   close(): void;
 }
@@ -154,12 +154,32 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     return chat;
   };
 
-  const switchesApply = (path: string) =>
-    switches.match === undefined || path.includes(switches.match);
+  /** API requests `match` selected since the last reset, for `failFrom`. */
+  let matched = 0;
+  /** Requests held by `stallMatch`, released by the next reset. */
+  const stalled = new Set<{ res: ServerResponse; release(): void }>();
 
-  /** Answers with the HTTP status switch when it is set for this path; true when it did. */
-  function answeredWithStatusSwitch(path: string, res: ServerResponse): boolean {
-    if (!switchesApply(path) || switches.httpStatus === undefined) return false;
+  const matches = (path: string) => switches.match === undefined || path.includes(switches.match);
+
+  function stall(res: ServerResponse): Promise<void> {
+    return new Promise((release) => {
+      const held = { res, release };
+      stalled.add(held);
+      res.once("close", () => {
+        stalled.delete(held);
+        release();
+      });
+    });
+  }
+
+  /** Answers in place of the call when an error switch is on for it; true when it did. */
+  function answeredWithErrorSwitch(failing: boolean, res: ServerResponse): boolean {
+    if (!failing) return false;
+    if (switches.destroy) {
+      res.destroy();
+      return true;
+    }
+    if (switches.httpStatus === undefined) return false;
     sendJson(res, switches.httpStatus, {
       success: false,
       error: { code: `HTTP_${switches.httpStatus}` },
@@ -168,9 +188,13 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
   }
 
   /** Answers one JSON call; the body passes the error switches first. */
-  async function answerJson(path: string, res: ServerResponse, body: () => unknown): Promise<void> {
-    if (answeredWithStatusSwitch(path, res)) return;
-    if (switchesApply(path) && switches.unsuccessfulCode !== undefined) {
+  async function answerJson(
+    failing: boolean,
+    res: ServerResponse,
+    body: () => unknown,
+  ): Promise<void> {
+    if (answeredWithErrorSwitch(failing, res)) return;
+    if (failing && switches.unsuccessfulCode !== undefined) {
       sendJson(res, 200, { success: false, error: { code: switches.unsuccessfulCode } });
       return;
     }
@@ -178,13 +202,13 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
   }
 
   async function streamAnswer(
-    path: string,
+    failing: boolean,
     req: IncomingMessage,
     res: ServerResponse,
     chat: StoredChat,
     messageId: string,
   ): Promise<void> {
-    if (answeredWithStatusSwitch(path, res)) return;
+    if (answeredWithErrorSwitch(failing, res)) return;
     const events = chat.streams.get(messageId);
     if (!events) throw new HttpError(404, `No answer stream for ${messageId}`);
     const stream = { ...switches.stream };
@@ -227,7 +251,16 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
       return;
     }
 
+    const selected = matches(path);
+    if (selected) matched += 1;
+    const failing = selected && matched >= switches.failFrom;
+    if (switches.stallMatch !== undefined && path.includes(switches.stallMatch)) {
+      await stall(res);
+      if (res.destroyed) return;
+    }
     if (switches.delayMs > 0) await sleep(switches.delayMs);
+    if (selected && switches.pathDelayMs > 0) await sleep(switches.pathDelayMs);
+    if (res.destroyed) return;
     const segments = path.split("/").map((segment) => decodeURIComponent(segment));
     const [version, _surface, resource, chatId, sub, messageId, tail] = segments;
     if (version !== "v1" || !resource) throw new HttpError(404, "Unknown path");
@@ -245,26 +278,28 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     switch (route) {
       case "POST chats/{chatId}":
         if (chatId !== "create_assistant_chat") break;
-        return answerJson(path, res, () => {
+        return answerJson(failing, res, () => {
           const { chat, added } = store.createChat(
             String(input.requestId ?? ""),
             asRecord(input.message) as OutgoingMessage,
+            switches.answer,
           );
           return { chat: createdChatRecord(chat), messages: added };
         });
       case "POST chats/{chatId}/messages":
-        return answerJson(path, res, () => {
+        return answerJson(failing, res, () => {
           const chat = findChat(chatId!);
           return {
             messages: store.addTurn(
               chat,
               String(input.requestId ?? ""),
               asRecord(input.message) as OutgoingMessage,
+              switches.answer,
             ),
           };
         });
       case "GET chats/{chatId}/messages":
-        return answerJson(path, res, () => ({
+        return answerJson(failing, res, () => ({
           messages: store.page(
             findChat(chatId!),
             query.direction ?? "latest",
@@ -273,30 +308,30 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
           ),
         }));
       case "GET chats/{chatId}/messages/{messageId}/stream_content":
-        return streamAnswer(path, req, res, findChat(chatId!), messageId!);
+        return streamAnswer(failing, req, res, findChat(chatId!), messageId!);
       case "GET chats": {
         const count = Number(query.count ?? 20);
         const offset = Number(query.cursor ?? 0);
         const all = [...store.chats.values()].sort((a, b) => b.dateModified - a.dateModified);
         const chats = all.slice(offset, offset + count);
-        return answerJson(path, res, () => ({
+        return answerJson(failing, res, () => ({
           chats: chats.map((chat) => chatRecord(chat, Number(query.latestMessages ?? 0))),
           ...(offset + count < all.length ? { cursor: String(offset + count) } : {}),
         }));
       }
       case "POST suggestions":
-        return answerJson(path, res, () => ({
+        return answerJson(failing, res, () => ({
           suggestions: [{ content: "Что ещё ты умеешь?" }, { content: "Покажи курс доллара" }],
         }));
       case "GET start_suggestions":
-        return answerJson(path, res, () => ({ startSuggestions }));
+        return answerJson(failing, res, () => ({ startSuggestions }));
       case "POST start_screen":
-        return answerJson(path, res, () => ({
+        return answerJson(failing, res, () => ({
           title: "Чем помочь?",
           subtitle: "Спросите что угодно",
         }));
       case "POST tasks":
-        return answerJson(path, res, () => ({
+        return answerJson(failing, res, () => ({
           tasks: [
             {
               name: "scenario-card",
@@ -308,12 +343,12 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
           ],
         }));
       case "POST srvGetForm":
-        return answerJson(path, res, () => ({
+        return answerJson(failing, res, () => ({
           ...surveyForm,
           event_type_id: Number(input.event_type_id ?? 1),
         }));
       case "POST putAnswerAndStatus":
-        return answerJson(path, res, () => ({ status: "ok", message: "Спасибо за оценку" }));
+        return answerJson(failing, res, () => ({ status: "ok", message: "Спасибо за оценку" }));
       default:
         break;
     }
@@ -365,8 +400,12 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
 
   function reset(): void {
     Object.assign(switches, defaultSwitches());
+    matched = 0;
     requests.length = 0;
     sockets.length = 0;
+    // Held requests go on under the default switches.
+    for (const held of stalled) held.release();
+    stalled.clear();
   }
 
   return {
@@ -379,6 +418,7 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     prefix,
     reset,
     close: () => {
+      for (const held of stalled) held.res.destroy();
       for (const client of wss.clients) client.terminate();
       wss.close();
     },

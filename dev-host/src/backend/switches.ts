@@ -1,3 +1,5 @@
+import type { AnswerKind } from "./scripted-answers.ts";
+
 /** How the stream_content answer is cut into writes. */
 export type StreamSplit =
   /** One write per event. */
@@ -23,25 +25,44 @@ export interface StreamSwitches {
   cutAfter: number | undefined;
 }
 
-/** What a test can change; the local backend reads them at every request. */
+/**
+ * What a test can change; the local backend reads them at every request. The
+ * error switches (`httpStatus`, `unsuccessfulCode`, `destroy`) act on the
+ * requests `match` selects, from the `failFrom`-th of them on.
+ */
 export interface BackendSwitches {
   /** Wait before every API answer. */
   delayMs: number;
+  /** Wait before answering the paths `match` selects (every path without it), after `delayMs`. */
+  pathDelayMs: number;
   /** Answer API calls with this HTTP status. */
   httpStatus: number | undefined;
   /** Answer JSON calls with {success: false, error: {code}}. */
   unsuccessfulCode: string | undefined;
-  /** The error switches above apply only to paths containing this text. */
+  /** Destroy the connection instead of answering. */
+  destroy: boolean;
+  /** Only paths containing this text get the error switches and `pathDelayMs`. */
   match: string | undefined;
+  /** The error switches start at this request among those `match` selects (1 = the first), counted since the last reset. */
+  failFrom: number;
+  /** Paths containing this text stay unanswered until the next reset (independent of `match`). */
+  stallMatch: string | undefined;
+  /** The answer new messages get; unset: the kind of the text's leading tag ("[rich] ..."), else plain. */
+  answer: AnswerKind | undefined;
   stream: StreamSwitches;
 }
 
 export function defaultSwitches(): BackendSwitches {
   return {
     delayMs: 0,
+    pathDelayMs: 0,
     httpStatus: undefined,
     unsuccessfulCode: undefined,
+    destroy: false,
     match: undefined,
+    failFrom: 1,
+    stallMatch: undefined,
+    answer: undefined,
     stream: {
       paceMs: 5,
       split: "none",

@@ -16,8 +16,15 @@ export interface DevServerContext {
 
 export interface DevLink {
   readonly title: string;
-  /** Path of a page; pages served with the host open inside the panel. */
   readonly path: string;
+  /**
+   * "page": a page served with the host, shown in the panel's frame and its
+   * picker. "tab" (the default): any other document, opened in a new tab,
+   * since a phone-sized frame distorts it.
+   */
+  readonly kind?: "page" | "tab";
+  /** Shown beside the frame while the page is picked (what to expect of it). */
+  readonly note?: string;
 }
 
 export interface DevRoute {

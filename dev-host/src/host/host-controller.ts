@@ -57,6 +57,19 @@ export class HostController {
     return this.withHost((host, id) => host.opened.get(id), requestId);
   }
 
+  /**
+   * Answers `next` with `data` on the newest request the page made on
+   * "plugin/entry" that is still open; rejects naming the entry when none is.
+   */
+  nextOn(entry: string, data?: unknown): Promise<void> {
+    return this.withHost(
+      (host, [name, value]) => {
+        host.nextOn(name, value);
+      },
+      [entry, data] as const,
+    );
+  }
+
   serve(entry: string, answer: ScriptedAnswer): Promise<void> {
     return this.withHost(
       (host, [name, scripted]) => {

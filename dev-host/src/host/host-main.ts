@@ -44,6 +44,7 @@ function installHost() {
       const data = event.data;
       if (data?.kind === "vexa-host-send") host.send(data.message as Record<string, unknown>);
       else if (data?.kind === "vexa-host-subscribe") host.subscribe(data.subscription);
+      else if (data?.kind === "vexa-host-unsubscribe") host.unsubscribe(data.requestId);
     });
   }
 

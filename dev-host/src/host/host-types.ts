@@ -18,6 +18,8 @@ export interface TrafficRecord {
   readonly text?: string;
   /** Whether the message is a well-formed bridge message. */
   readonly valid: boolean;
+  /** Why it is not, for invalid messages. */
+  readonly invalidReason?: string;
 }
 
 /** A declarative answer to a request the page opens: values, then an optional end. */
@@ -55,7 +57,8 @@ export interface HostConfig {
 export type PanelMessage =
   | { readonly kind: "vexa-host-traffic"; readonly record: TrafficRecord }
   | { readonly kind: "vexa-host-send"; readonly message: unknown }
-  | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription };
+  | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription }
+  | { readonly kind: "vexa-host-unsubscribe"; readonly requestId: string };
 
 export const hostGlobalName = "__vexaHost__";
 export const hostConfigGlobalName = "__vexaHostConfig__";

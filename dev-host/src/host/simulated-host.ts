@@ -20,6 +20,8 @@ export interface IncomingRequest {
   readonly params: unknown;
   /** True once the page unsubscribed; answers after that are dropped. */
   readonly closed: boolean;
+  /** True once the host completed or failed it. */
+  readonly ended: boolean;
   next(data?: unknown): void;
   complete(): void;
   error(message: string, code?: string): void;
@@ -50,6 +52,18 @@ function splitEntry(entry: string): [pluginName: string, entryName: string] {
   const slash = entry.indexOf("/");
   if (slash <= 0) throw new Error(`Entry must be written as "plugin/entry": ${entry}`);
   return [entry.slice(0, slash), entry.slice(slash + 1)];
+}
+
+/** A short account of why a message failed the schema, one issue per field. */
+function invalidReason(
+  message: unknown,
+  text: string | undefined,
+  error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] },
+): string {
+  if (text !== undefined && message === text) return "not JSON text";
+  return error.issues
+    .map((issue) => `${issue.path.map(String).join(".") || "message"}: ${issue.message}`)
+    .join("; ");
 }
 
 /** An entry handler that plays a scripted answer. */
@@ -175,6 +189,22 @@ export class SimulatedHost {
     this.send({ type: "unsubscribe", pluginName, entryName, requestId });
   }
 
+  /**
+   * Answers `next` on the newest request the page opened on "plugin/entry"
+   * that is still open; throws when there is none.
+   */
+  nextOn(entry: string, data?: unknown): void {
+    splitEntry(entry);
+    const requests = [...this.incoming.values()].filter((r) => r.entry === entry);
+    const open = requests.findLast((r) => !r.closed && !r.ended);
+    if (!open) {
+      throw new Error(
+        `No open request of the page on ${entry} (${requests.length} opened, all closed or ended)`,
+      );
+    }
+    open.next(data);
+  }
+
   onTraffic(listener: (record: TrafficRecord) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -232,6 +262,7 @@ export class SimulatedHost {
     format: TrafficRecord["format"],
     text?: string,
   ) {
+    const checked = bridgeMessageSchema.safeParse(message);
     const record: TrafficRecord = {
       seq: this.#seq++,
       time: Math.round(performance.now() - this.#startedAt),
@@ -239,7 +270,8 @@ export class SimulatedHost {
       message,
       format,
       ...(text === undefined ? {} : { text }),
-      valid: bridgeMessageSchema.safeParse(message).success,
+      valid: checked.success,
+      ...(checked.success ? {} : { invalidReason: invalidReason(message, text, checked.error) }),
     };
     this.traffic.push(record);
     for (const listener of this.#listeners) listener(record);
@@ -305,15 +337,20 @@ export class SimulatedHost {
     const answer = (reply: Record<string, unknown>) => {
       if (!request.closed) this.send({ ...reply, requestId });
     };
+    const end = (reply: Record<string, unknown>) => {
+      answer(reply);
+      request.ended = true;
+    };
     const request = {
       requestId,
       entry,
       params: message.params,
       closed: false,
+      ended: false,
       next: (data?: unknown) =>
         answer(data === undefined ? { type: "next" } : { type: "next", data }),
-      complete: () => answer({ type: "completed" }),
-      error: (text: string, code = "HostError") => answer({ type: "error", message: text, code }),
+      complete: () => end({ type: "completed" }),
+      error: (text: string, code = "HostError") => end({ type: "error", message: text, code }),
     };
     this.incoming.set(requestId, request);
     const handler = this.#entries.get(entry);

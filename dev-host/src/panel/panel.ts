@@ -1,29 +1,63 @@
 // The host panel: the page in a frame, the bridge traffic its host reports, and a few commands.
 
 import type { DevLink } from "../host/dev-server.ts";
-import type { HostSubscription, PanelMessage, TrafficRecord } from "../host/host-types.ts";
+import type { PanelMessage, TrafficRecord } from "../host/host-types.ts";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const frame = byId<HTMLIFrameElement>("frame");
 const pageSelect = byId<HTMLSelectElement>("page");
 const platformSelect = byId<HTMLSelectElement>("platform");
+const documents = byId<HTMLElement>("documents");
+const note = byId<HTMLParagraphElement>("note");
 const list = byId<HTMLUListElement>("traffic");
 const count = byId<HTMLSpanElement>("count");
+const chatPage = "/pages/index.html";
 const entriesById = new Map<string, string>();
+let pages: DevLink[] = [];
 let shown = 0;
 
+/** The panel's own requests on the page's runtime channels, by entry; a toggle button each. */
+const toggles = [
+  { entry: "debug/onError", button: byId<HTMLButtonElement>("subscribe-debug") },
+  { entry: "analytics/onEvent", button: byId<HTMLButtonElement>("subscribe-analytics") },
+].map((toggle) => ({ ...toggle, requestId: undefined as string | undefined }));
+let nextRequest = 1;
+
+function showCount() {
+  count.textContent = `${shown} messages`;
+}
+
+function clearTraffic() {
+  list.replaceChildren();
+  shown = 0;
+  showCount();
+}
+
+function showToggle(toggle: (typeof toggles)[number]) {
+  const on = toggle.requestId !== undefined;
+  toggle.button.setAttribute("aria-pressed", String(on));
+  toggle.button.textContent = `${on ? "Unsubscribe" : "Subscribe"} ${toggle.entry}`;
+}
+
 function load() {
-  const url = new URL(pageSelect.value || "/pages/index.html", location.origin);
+  const path = pageSelect.value || chatPage;
+  const url = new URL(path, location.origin);
   url.searchParams.set("platform", platformSelect.value);
   history.replaceState(
     null,
     "",
-    `?page=${encodeURIComponent(pageSelect.value)}&platform=${platformSelect.value}`,
+    `?page=${encodeURIComponent(path)}&platform=${platformSelect.value}`,
   );
-  list.replaceChildren();
+  const link = pages.find((page) => page.path === path);
+  note.hidden = !link?.note;
+  note.textContent = link?.note ?? "";
+  clearTraffic();
   entriesById.clear();
-  shown = 0;
-  count.textContent = "0 messages";
+  // A new document has a new host: none of the panel's requests survive.
+  for (const toggle of toggles) {
+    toggle.requestId = undefined;
+    showToggle(toggle);
+  }
   frame.src = url.pathname + url.search;
 }
 
@@ -37,33 +71,46 @@ function entryOf(message: Record<string, unknown>): string {
   return entriesById.get(id) ?? "";
 }
 
+function span(className: string, text: string): HTMLSpanElement {
+  const element = document.createElement("span");
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** JSON with a space after every separator, so long messages wrap between tokens. */
+const spacedJson = (value: unknown) => JSON.stringify(value, null, 1).replace(/\n\s*/g, " ");
+
 function show(record: TrafficRecord) {
-  const message = (record.message ?? {}) as Record<string, unknown>;
+  const message = (
+    typeof record.message === "object" && record.message !== null ? record.message : {}
+  ) as Record<string, unknown>;
   const item = document.createElement("li");
   item.dataset.direction = record.direction;
   item.dataset.valid = String(record.valid);
-  const arrow = document.createElement("span");
-  arrow.className = "arrow";
-  arrow.textContent = record.direction === "web-to-host" ? "web → host" : "host → web";
-  const type = document.createElement("span");
-  type.className = "type";
-  type.textContent = String(message.type ?? "?");
-  const detail = document.createTextNode(
-    ` ${entryOf(message)} ${record.format === "text" ? "(text) " : ""}${JSON.stringify(message)}`,
+  item.append(
+    span("time", `${(record.time / 1000).toFixed(3)} s`),
+    span("arrow", record.direction === "web-to-host" ? "web → host" : "host → web"),
+    span("type", String(message.type ?? "?")),
+    span("request-id", message.requestId === undefined ? "" : String(message.requestId)),
+    span("entry", entryOf(message)),
   );
-  item.append(arrow, type, detail);
+  if (record.format === "text") item.append(span("format", "(text)"));
+  if (!record.valid) item.append(span("reason", `invalid: ${record.invalidReason ?? "?"}`));
+  // Text that is not JSON is shown as it came.
+  const json = typeof record.message === "string" ? record.message : spacedJson(record.message);
+  item.append(span("json", json));
+  // Follow the newest row only while the reader is at the end of the list.
+  const following = list.scrollHeight - list.scrollTop - list.clientHeight < 8;
   list.append(item);
-  item.scrollIntoView({ block: "end" });
+  if (following) list.scrollTop = list.scrollHeight;
   shown += 1;
-  count.textContent = `${shown} messages`;
+  showCount();
 }
 
 function post(message: PanelMessage) {
   frame.contentWindow?.postMessage(message, location.origin);
 }
-
-const subscribe = (subscription: HostSubscription) =>
-  post({ kind: "vexa-host-subscribe", subscription });
 
 window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
   if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
@@ -73,15 +120,22 @@ window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
 byId("reload").addEventListener("click", load);
 pageSelect.addEventListener("change", load);
 platformSelect.addEventListener("change", load);
-byId("clear").addEventListener("click", () => {
-  list.replaceChildren();
-  shown = 0;
-  count.textContent = "0 messages";
-});
-byId("subscribe-debug").addEventListener("click", () => subscribe({ entry: "debug/onError" }));
-byId("subscribe-analytics").addEventListener("click", () =>
-  subscribe({ entry: "analytics/onEvent" }),
-);
+byId("clear").addEventListener("click", clearTraffic);
+for (const toggle of toggles) {
+  toggle.button.addEventListener("click", () => {
+    if (toggle.requestId === undefined) {
+      toggle.requestId = `panel-${toggle.entry}-${nextRequest++}`;
+      post({
+        kind: "vexa-host-subscribe",
+        subscription: { entry: toggle.entry, requestId: toggle.requestId },
+      });
+    } else {
+      post({ kind: "vexa-host-unsubscribe", requestId: toggle.requestId });
+      toggle.requestId = undefined;
+    }
+    showToggle(toggle);
+  });
+}
 byId<HTMLFormElement>("send").addEventListener("submit", (event) => {
   event.preventDefault();
   const text = byId<HTMLTextAreaElement>("message").value;
@@ -94,10 +148,22 @@ byId<HTMLFormElement>("send").addEventListener("submit", (event) => {
 
 async function init() {
   const links = (await (await fetch("/__vexa-host/links.json")).json()) as DevLink[];
-  for (const link of links) pageSelect.append(new Option(link.title, link.path));
+  pages = links.filter((link) => link.kind === "page");
+  for (const page of pages) pageSelect.append(new Option(page.title, page.path));
+  for (const link of links.filter((l) => l.kind !== "page")) {
+    const anchor = document.createElement("a");
+    anchor.href = link.path;
+    anchor.target = "_blank";
+    anchor.rel = "noopener";
+    anchor.textContent = `${link.title} ↗`;
+    anchor.title = "Opens in a new tab";
+    documents.append(anchor);
+  }
   const query = new URLSearchParams(location.search);
   const page = query.get("page");
-  if (page && links.some((l) => l.path === page)) pageSelect.value = page;
+  pageSelect.value = pages.some((p) => p.path === page)
+    ? (page as string)
+    : ((pages.find((p) => p.path === chatPage) ?? pages[0])?.path ?? "");
   const platform = query.get("platform");
   if (platform) platformSelect.value = platform;
   load();

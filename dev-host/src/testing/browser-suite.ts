@@ -1,4 +1,6 @@
+import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
+import type { Duplex } from "node:stream";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import {
@@ -14,6 +16,8 @@ export interface BrowserSuiteOptions {
   /** Routes of the suite's loopback server; the built test pages by default. */
   readonly routes?: () => readonly Route[] | Promise<readonly Route[]>;
   readonly launch?: LaunchOptions;
+  /** Takes the socket upgrades it serves (true); the server destroys the others. */
+  readonly handleUpgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 }
 
 export interface BrowserSuite {
@@ -38,6 +42,10 @@ export function useBrowserSuite(options: BrowserSuiteOptions = {}): BrowserSuite
   beforeAll(async () => {
     const routes = options.routes ? await options.routes() : [testPagesRoute()];
     server = await startServer(routes);
+    const { handleUpgrade } = options;
+    server.server.on("upgrade", (req, socket, head) => {
+      if (!handleUpgrade?.(req, socket, head)) socket.destroy();
+    });
     browser = await launchChromium(options.launch);
   });
   afterAll(async () => {

@@ -1,3 +1,15 @@
 // Test-runner helpers: import from test files only (they register Vitest hooks).
+export type {
+  LocalBackend,
+  LocalBackendOptions,
+  RecordedRequest,
+  RecordedSocket,
+} from "../backend/local-backend.ts";
+export { createLocalBackend } from "../backend/local-backend.ts";
+export type { ConsoleEntry, HostedPage } from "../host/host-controller.ts";
+export { HostController, openHostedPage } from "../host/host-controller.ts";
 export type { BrowserSuite, BrowserSuiteOptions } from "./browser-suite.ts";
 export { testPagesRoute, useBrowserSuite } from "./browser-suite.ts";
+export { hasChromium } from "./chromium.ts";
+export type { HostedPageSuite, HostedPageSuiteOptions } from "./hosted-page-suite.ts";
+export { useHostedPageSuite } from "./hosted-page-suite.ts";

@@ -1,0 +1,90 @@
+import { join } from "node:path";
+import { afterAll, afterEach } from "vitest";
+import { createLocalBackend, type LocalBackend } from "../backend/local-backend.ts";
+import { type HostedPage, openHostedPage } from "../host/host-controller.ts";
+import type { HostConfig } from "../host/host-types.ts";
+import { repoRoot, staticRoute } from "../static-server.ts";
+import { type BrowserSuite, useBrowserSuite } from "./browser-suite.ts";
+import type { LaunchOptions } from "./chromium.ts";
+
+export interface HostedPageSuiteOptions {
+  /** The build served at "/": "dist" (the app's pages) or ".test-dist" (test pages, the default). */
+  readonly build?: "dist" | ".test-dist";
+  readonly launch?: LaunchOptions;
+}
+
+export interface HostedPageSuite extends BrowserSuite {
+  /** The local backend at `/api/` on the pages' origin. */
+  readonly backend: LocalBackend;
+  /**
+   * Opens `path` (inside the build, e.g. "backend-api/test-pages/network.html")
+   * under the simulated host, its `network/baseUrl` at the backend unless
+   * `config.entries` says otherwise. Pages still open close with the suite.
+   */
+  open(path: string, config?: HostConfig): Promise<HostedPage>;
+}
+
+/**
+ * A page + host + backend suite for a `describe` block (inside
+ * `describe.runIf(hasChromium())`): one Chromium, one loopback server with the
+ * build beside `createLocalBackend().routes` and its socket upgrades. The
+ * backend is reset after each test (switches, request and socket logs).
+ *
+ * ```ts
+ * const suite = useHostedPageSuite({ build: "dist" });
+ * const { page, host } = await suite.open("index.html");
+ * suite.backend.switches.answer = "rich";
+ * ```
+ */
+export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): HostedPageSuite {
+  const backend = createLocalBackend();
+  const folder = join(repoRoot, options.build ?? ".test-dist");
+  const suite = useBrowserSuite({
+    routes: () => [...backend.routes, staticRoute("/", folder)],
+    handleUpgrade: backend.handleUpgrade,
+    launch: options.launch,
+  });
+  const pages = new Set<HostedPage>();
+
+  afterEach(() => backend.reset());
+  // Registered after the browser suite's, so it runs first: pages close before their browser.
+  afterAll(async () => {
+    await Promise.all([...pages].map((page) => page.close()));
+    backend.close();
+  });
+
+  async function open(path: string, config: HostConfig = {}): Promise<HostedPage> {
+    const hosted = await openHostedPage(
+      suite.browser.context,
+      new URL(path.replace(/^\//, ""), `${suite.origin}/`).href,
+      {
+        ...config,
+        entries: {
+          "network/baseUrl": {
+            next: [{ baseUrl: `${suite.origin}${backend.prefix}` }],
+            complete: true,
+          },
+          ...config.entries,
+        },
+      },
+    );
+    pages.add(hosted);
+    hosted.page.once("close", () => pages.delete(hosted));
+    return hosted;
+  }
+
+  return {
+    get origin() {
+      return suite.origin;
+    },
+    get server() {
+      return suite.server;
+    },
+    get browser() {
+      return suite.browser;
+    },
+    newPage: () => suite.newPage(),
+    backend,
+    open,
+  };
+}
