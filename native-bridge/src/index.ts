@@ -1,5 +1,7 @@
 // Messages
 
+// Page runtime services
+export { pickColorSchemeValues } from "@kelm/vexa-design-config";
 // Async bridge
 export { AsyncBridge, injectToWindow } from "./async-bridge/async-bridge.ts";
 export type { BridgeDuplex } from "./async-bridge/bridge-duplex.ts";
@@ -95,6 +97,18 @@ export {
   colorSchemeSchema,
   ThemePlugin,
 } from "./entries/theme.ts";
+// Federation
+export type {
+  FederationInitOptions,
+  FederationService,
+  RemoteContainer,
+  RemoteModule,
+} from "./federation/federation-service.ts";
+export { createFederationService } from "./federation/federation-service.ts";
+export type { LoadFederationRemoteErrorOptions } from "./federation/load-federation-remote-error.ts";
+export { LoadFederationRemoteError } from "./federation/load-federation-remote-error.ts";
+export type { SharedModule, SharedModuleOptions } from "./federation/shared-module.ts";
+export { createSharedModule } from "./federation/shared-module.ts";
 // Interactions
 export type { InteractionArgs } from "./interactions/bridge-interaction.ts";
 export { BridgeInteraction } from "./interactions/bridge-interaction.ts";
@@ -104,6 +118,38 @@ export type { CallOptions } from "./interactions/callable-bridge-interaction.ts"
 export { CallableBridgeInteraction } from "./interactions/callable-bridge-interaction.ts";
 export { generateId } from "./interactions/generate-id.ts";
 export { InteractionState } from "./interactions/interaction-state.ts";
+// Links
+export type { BatchedZuLinkResolverOptions } from "./links/batched-zu-link-resolver.ts";
+export { createBatchedZuLinkResolver, resolvedUrlOf } from "./links/batched-zu-link-resolver.ts";
+export { createBridgeOpenLink, createBridgeOpenZuLink } from "./links/bridge-open-link.ts";
+export type { CreateLinksOptions } from "./links/create-links.ts";
+export { createLinks } from "./links/create-links.ts";
+export { InvalidRemoteModule } from "./links/invalid-remote-module.ts";
+export type { LinkOpeningErrorOptions } from "./links/link-opening-error.ts";
+export { LinkOpeningError } from "./links/link-opening-error.ts";
+export type { LinkRequest, Links, OpenLink, ResolvedUrl, ResolveLink } from "./links/links.ts";
+export type {
+  OpenLinkStrategyContext,
+  RemoteOpenLinkStrategyOptions,
+} from "./links/remote-open-link.ts";
+export { createRemoteOpenLink, loadRemoteOpenLinkStrategy } from "./links/remote-open-link.ts";
+export type {
+  RemoteResolveLink,
+  RemoteResolveLinkImplementationOptions,
+  RemoteResolveLinkOptions,
+  ResolveLinkImplementationContext,
+} from "./links/remote-resolve-link.ts";
+export {
+  createRemoteResolveLink,
+  loadRemoteResolveLinkImplementation,
+} from "./links/remote-resolve-link.ts";
+export { createResolveThenOpenLink } from "./links/resolve-then-open-link.ts";
+export type { ResolvedUrlsList, ResolveLinksList } from "./links/resolve-zu-links-list.ts";
+export { ResolveZuLinksListWithBridge } from "./links/resolve-zu-links-list.ts";
+export type { Schedule } from "./links/timeout-scheduler.ts";
+export { createTimeoutScheduler } from "./links/timeout-scheduler.ts";
+export type { UnresolvedUrlErrorOptions } from "./links/unresolved-url-error.ts";
+export { UnresolvedUrlError } from "./links/unresolved-url-error.ts";
 export type {
   BridgeMessage,
   BridgeMessageType,
@@ -206,6 +252,53 @@ export type { FetchErrorContext, FetchErrorHandler } from "./network/with-error-
 export { withErrorHandler } from "./network/with-error-handler.ts";
 export { toNetworkErrorEvent, withErrorReporting } from "./network/with-error-reporting.ts";
 export { withResponseValidation } from "./network/with-response-validation.ts";
+export type {
+  BridgeResourceResolverOptions,
+  UrlResolver,
+} from "./runtime/bridge-resource-resolver.ts";
+export { BridgeResourceResolver } from "./runtime/bridge-resource-resolver.ts";
+export type { WrapExpectedErrors } from "./runtime/expected-error-reporter.ts";
+export { createExpectedErrorReporter } from "./runtime/expected-error-reporter.ts";
+export type {
+  ExternalMethod,
+  ExternalMethodResultType,
+  GetExternalMethod,
+} from "./runtime/external-methods.ts";
+export { createGetExternalMethod } from "./runtime/external-methods.ts";
+export type {
+  FontFaceDescriptor,
+  FontFaceLoaderOptions,
+  LoadFontFace,
+  LoadFontFacesOptions,
+} from "./runtime/font-faces.ts";
+export { createFontFaceLoader, loadFontFaces } from "./runtime/font-faces.ts";
+export type { GetUiText } from "./runtime/get-ui-text.ts";
+export { createGetUiText } from "./runtime/get-ui-text.ts";
+export type { InternalErrorLoggerOptions, LogError } from "./runtime/internal-error-logger.ts";
+export {
+  createInternalErrorLogger,
+  INTERNAL_ERROR_EVENT_NAME,
+  toInternalErrorEvent,
+} from "./runtime/internal-error-logger.ts";
+export type { GetLayoutSafeAreaInset } from "./runtime/safe-area-inset.ts";
+export { getLayoutSafeAreaInsetFromBridge } from "./runtime/safe-area-inset.ts";
+export type {
+  UpdateWidgetVersion,
+  UpdateWidgetVersionOptions,
+  WidgetHotfixConfig,
+  WidgetVersionRequest,
+} from "./runtime/update-widget-version.ts";
+export {
+  createUpdateWidgetVersion,
+  migrateWidgetVersion,
+  WidgetHotfixConfigSchema,
+} from "./runtime/update-widget-version.ts";
+export type {
+  GetWidgetDynamicData,
+  WidgetDynamicData,
+  WidgetDynamicDataItem,
+} from "./runtime/widget-dynamic-data.ts";
+export { createGetWidgetDynamicData } from "./runtime/widget-dynamic-data.ts";
 // Initial data and sync bridge
 export type {
   BridgeToggles,
@@ -253,7 +346,8 @@ export {
 // Testing
 export type { TestBridge, TestBridgeOptions } from "./testing/test-bridge.ts";
 export { createTestBridge } from "./testing/test-bridge.ts";
-
+export type { MemoizedLast, MemoizeLastOptions } from "./utils/memoize-last.ts";
+export { memoizeLast } from "./utils/memoize-last.ts";
 // Utilities
 export { NonErrorCaughtError } from "./utils/non-error-caught-error.ts";
 export { safeJsonText } from "./utils/safe-json.ts";
