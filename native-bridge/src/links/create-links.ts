@@ -1,4 +1,4 @@
-import type { FederationService } from "../federation/federation-service.ts";
+import type { RemoteContainer, RemoteModule } from "../federation/federation-service.ts";
 import type { GetExternalMethod } from "../runtime/external-methods.ts";
 import type { RemoteModuleOptions } from "../sync-bridge/initial-data-schema.ts";
 import type { Links, OpenLink, ResolveLink } from "./links.ts";
@@ -10,7 +10,11 @@ import {
 import { createResolveThenOpenLink } from "./resolve-then-open-link.ts";
 
 export interface CreateLinksOptions {
-  readonly federationService: Pick<FederationService, "registerRemote" | "loadRemote">;
+  /** The federation service, or any loader of remote modules. */
+  readonly federationService: {
+    registerRemote(remote: RemoteContainer): void;
+    loadRemote(module: RemoteModule): Promise<unknown>;
+  };
   /** The remote open-link strategy (the initial data's `linksStrategies`). */
   readonly remoteOpenLinkOptions?: RemoteModuleOptions;
   /** The remote resolver (the initial data's `remoteResolveLinkImplementation`). */
