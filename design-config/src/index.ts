@@ -1,3 +1,4 @@
+export { cssUrl } from "./css/css-url.ts";
 export type { GlobalRegistry, GlobalRegistryOptions } from "./registry/global-registry.ts";
 export {
   CONFIGS_REGISTRY_KEY,
@@ -65,7 +66,11 @@ export type {
   GetColorSchemeSemanticTokens,
   GetSemanticToken,
 } from "./tokens/get-semantic-token.ts";
-export { GetSemanticTokenFromConfig, pickColorSchemeTokens } from "./tokens/get-semantic-token.ts";
+export {
+  GetSemanticTokenFromConfig,
+  pickColorSchemeTokens,
+  pickColorSchemeValues,
+} from "./tokens/get-semantic-token.ts";
 export type { ResolveSemanticTokensOptions } from "./tokens/resolve-semantic-tokens.ts";
 export { mergeSemanticTokens, resolveSemanticTokens } from "./tokens/resolve-semantic-tokens.ts";
 export {

@@ -1,3 +1,4 @@
+import { cssUrl } from "@kelm/vexa-design-config";
 import {
   ContextValueNotProvidedError,
   HtmlImageLoader,
@@ -18,7 +19,6 @@ import {
   useColorScheme,
   WidgetShimmer,
 } from "../src/index.ts";
-import { cssUrl } from "../src/primitives/css-url.ts";
 import legacyIconWrapper from "../src/primitives/icon-wrapper.legacy.module.css";
 import newIconWrapper from "../src/primitives/icon-wrapper.new.module.css";
 import { deferred, fakeImage, LookProvider, renderInLook } from "./look.tsx";

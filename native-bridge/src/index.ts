@@ -1,3 +1,4 @@
+export { pickColorSchemeValues } from "@kelm/vexa-design-config";
 export { AsyncBridge, injectToWindow } from "./async-bridge/async-bridge.ts";
 export type { BridgeDuplex } from "./async-bridge/bridge-duplex.ts";
 export { NativeMessageReceiver } from "./async-bridge/native-message-receiver.ts";
@@ -91,6 +92,17 @@ export {
   colorSchemeSchema,
   ThemePlugin,
 } from "./entries/theme.ts";
+export type {
+  FederationInitOptions,
+  FederationService,
+  RemoteContainer,
+  RemoteModule,
+} from "./federation/federation-service.ts";
+export { createFederationService } from "./federation/federation-service.ts";
+export type { LoadFederationRemoteErrorOptions } from "./federation/load-federation-remote-error.ts";
+export { LoadFederationRemoteError } from "./federation/load-federation-remote-error.ts";
+export type { SharedModule, SharedModuleOptions } from "./federation/shared-module.ts";
+export { createSharedModule } from "./federation/shared-module.ts";
 export type { InteractionArgs } from "./interactions/bridge-interaction.ts";
 export { BridgeInteraction } from "./interactions/bridge-interaction.ts";
 export type { BridgeInteractionHandler } from "./interactions/bridge-interaction-handler.ts";
@@ -99,6 +111,37 @@ export type { CallOptions } from "./interactions/callable-bridge-interaction.ts"
 export { CallableBridgeInteraction } from "./interactions/callable-bridge-interaction.ts";
 export { generateId } from "./interactions/generate-id.ts";
 export { InteractionState } from "./interactions/interaction-state.ts";
+export type { BatchedZuLinkResolverOptions } from "./links/batched-zu-link-resolver.ts";
+export { createBatchedZuLinkResolver, resolvedUrlOf } from "./links/batched-zu-link-resolver.ts";
+export { createBridgeOpenLink, createBridgeOpenZuLink } from "./links/bridge-open-link.ts";
+export type { CreateLinksOptions } from "./links/create-links.ts";
+export { createLinks } from "./links/create-links.ts";
+export { InvalidRemoteModule } from "./links/invalid-remote-module.ts";
+export type { LinkOpeningErrorOptions } from "./links/link-opening-error.ts";
+export { LinkOpeningError } from "./links/link-opening-error.ts";
+export type { LinkRequest, Links, OpenLink, ResolvedUrl, ResolveLink } from "./links/links.ts";
+export type {
+  OpenLinkStrategyContext,
+  RemoteOpenLinkStrategyOptions,
+} from "./links/remote-open-link.ts";
+export { createRemoteOpenLink, loadRemoteOpenLinkStrategy } from "./links/remote-open-link.ts";
+export type {
+  RemoteResolveLink,
+  RemoteResolveLinkImplementationOptions,
+  RemoteResolveLinkOptions,
+  ResolveLinkImplementationContext,
+} from "./links/remote-resolve-link.ts";
+export {
+  createRemoteResolveLink,
+  loadRemoteResolveLinkImplementation,
+} from "./links/remote-resolve-link.ts";
+export { createResolveThenOpenLink } from "./links/resolve-then-open-link.ts";
+export type { ResolvedUrlsList, ResolveLinksList } from "./links/resolve-zu-links-list.ts";
+export { ResolveZuLinksListWithBridge } from "./links/resolve-zu-links-list.ts";
+export type { Schedule } from "./links/timeout-scheduler.ts";
+export { createTimeoutScheduler } from "./links/timeout-scheduler.ts";
+export type { UnresolvedUrlErrorOptions } from "./links/unresolved-url-error.ts";
+export { UnresolvedUrlError } from "./links/unresolved-url-error.ts";
 export type {
   BridgeMessage,
   BridgeMessageType,
@@ -201,6 +244,53 @@ export { withErrorHandler } from "./network/with-error-handler.ts";
 export { toNetworkErrorEvent, withErrorReporting } from "./network/with-error-reporting.ts";
 export { withResponseValidation } from "./network/with-response-validation.ts";
 export type {
+  BridgeResourceResolverOptions,
+  UrlResolver,
+} from "./runtime/bridge-resource-resolver.ts";
+export { BridgeResourceResolver } from "./runtime/bridge-resource-resolver.ts";
+export type { WrapExpectedErrors } from "./runtime/expected-error-reporter.ts";
+export { createExpectedErrorReporter } from "./runtime/expected-error-reporter.ts";
+export type {
+  ExternalMethod,
+  ExternalMethodResultType,
+  GetExternalMethod,
+} from "./runtime/external-methods.ts";
+export { createGetExternalMethod } from "./runtime/external-methods.ts";
+export type {
+  FontFaceDescriptor,
+  FontFaceLoaderOptions,
+  LoadFontFace,
+  LoadFontFacesOptions,
+} from "./runtime/font-faces.ts";
+export { createFontFaceLoader, loadFontFaces } from "./runtime/font-faces.ts";
+export type { GetUiText } from "./runtime/get-ui-text.ts";
+export { createGetUiText } from "./runtime/get-ui-text.ts";
+export type { InternalErrorLoggerOptions, LogError } from "./runtime/internal-error-logger.ts";
+export {
+  createInternalErrorLogger,
+  INTERNAL_ERROR_EVENT_NAME,
+  toInternalErrorEvent,
+} from "./runtime/internal-error-logger.ts";
+export type { GetLayoutSafeAreaInset } from "./runtime/safe-area-inset.ts";
+export { getLayoutSafeAreaInsetFromBridge } from "./runtime/safe-area-inset.ts";
+export type {
+  UpdateWidgetVersion,
+  UpdateWidgetVersionOptions,
+  WidgetHotfixConfig,
+  WidgetVersionRequest,
+} from "./runtime/update-widget-version.ts";
+export {
+  createUpdateWidgetVersion,
+  migrateWidgetVersion,
+  WidgetHotfixConfigSchema,
+} from "./runtime/update-widget-version.ts";
+export type {
+  GetWidgetDynamicData,
+  WidgetDynamicData,
+  WidgetDynamicDataItem,
+} from "./runtime/widget-dynamic-data.ts";
+export { createGetWidgetDynamicData } from "./runtime/widget-dynamic-data.ts";
+export type {
   BridgeToggles,
   FeatureToggles,
 } from "./sync-bridge/feature-toggle.ts";
@@ -243,6 +333,8 @@ export {
   SyncBridgeTransportMethodNotFoundError,
   SyncBridgeTransportNotFoundError,
 } from "./sync-bridge/sync-bridge-transport-errors.ts";
+export type { MemoizedLast, MemoizeLastOptions } from "./utils/memoize-last.ts";
+export { memoizeLast } from "./utils/memoize-last.ts";
 export { NonErrorCaughtError } from "./utils/non-error-caught-error.ts";
 export { safeJsonText } from "./utils/safe-json.ts";
 export { toError } from "./utils/to-error.ts";

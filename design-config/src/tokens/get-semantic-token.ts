@@ -30,3 +30,6 @@ export function pickColorSchemeTokens(
   }
   return result;
 }
+
+/** The same fold under the name the runtime services use. */
+export const pickColorSchemeValues = pickColorSchemeTokens;

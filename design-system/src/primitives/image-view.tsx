@@ -1,3 +1,4 @@
+import { cssUrl } from "@kelm/vexa-design-config";
 import { useNewDesign } from "@kelm/vexa-design-config/react";
 import {
   type ComponentProps,
@@ -11,7 +12,6 @@ import {
 import { useInView } from "../hooks/use-in-view.ts";
 import { classNames } from "../utils/class-names.ts";
 import { mergeRefs } from "../utils/merge-refs.ts";
-import { cssUrl } from "./css-url.ts";
 import legacyStyles from "./image-view.legacy.module.css";
 import newStyles from "./image-view.new.module.css";
 import { LoadingShimmer } from "./loading-shimmer.tsx";
