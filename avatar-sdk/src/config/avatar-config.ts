@@ -1,4 +1,5 @@
-import { type AssetFetch, fetchAssetText } from "../asset-cache/asset-cache.ts";
+import { fetchAssetText } from "../asset-cache/asset-cache.ts";
+import type { AssetFetch } from "../asset-cache/asset-cache-types.ts";
 import {
   type AnimationSet,
   type DatasetAnimation,
