@@ -6,7 +6,3 @@ export const PLACEHOLDER_BASE_URL = "http://localhost/";
 export function pageBaseUrl(): string {
   return pageHref() ?? PLACEHOLDER_BASE_URL;
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
