@@ -151,6 +151,7 @@ export { ConfigNotObjectError } from "./errors/config-not-object-error.ts";
 export { ConfigParseError } from "./errors/config-parse-error.ts";
 export { DuplicateAnimationNameError } from "./errors/duplicate-animation-name-error.ts";
 export { EmptyAssetResponseError } from "./errors/empty-asset-response-error.ts";
+export { failureText, hasErrorMarker, markError } from "./errors/error-marker.ts";
 export { GzipUnsupportedError } from "./errors/gzip-unsupported-error.ts";
 export { InvalidAnimationConfigError } from "./errors/invalid-animation-config-error.ts";
 export { InvalidAvatarConfigError } from "./errors/invalid-avatar-config-error.ts";
