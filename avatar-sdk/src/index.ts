@@ -1,20 +1,6 @@
-export type {
-  AssetBlob,
-  AssetBytesWithType,
-  AssetCacheErrorEvent,
-  AssetCacheEvent,
-  AssetCacheEvictEvent,
-  AssetCacheHitEvent,
-  AssetCacheInitializedEvent,
-  AssetCacheMissEvent,
-  AssetCacheOperation,
-  AssetCacheOptions,
-  AssetCacheUnavailableEvent,
-  AssetCacheWriteEvent,
-  AssetFetch,
-} from "./asset-cache/asset-cache.ts";
 export {
   configureAssetCache,
+  defaultAssetCache,
   ensureAssetCached,
   evictCachedAsset,
   fetchAssetBlob,
@@ -24,9 +10,24 @@ export {
   fetchAssetText,
   getAssetRequestScope,
   getCachedAssetObjectUrl,
+  getSdkAssetBaseUrl,
   hasCustomAssetFetch,
   isAssetCacheEnabled,
+  resolveSdkAssetUrl,
+  setSdkAssetBaseUrl,
 } from "./asset-cache/asset-cache.ts";
+export type {
+  AssetCacheErrorEvent,
+  AssetCacheEvent,
+  AssetCacheEvictEvent,
+  AssetCacheHitEvent,
+  AssetCacheInitializedEvent,
+  AssetCacheMissEvent,
+  AssetCacheOperation,
+  AssetCacheUnavailableEvent,
+  AssetCacheWriteEvent,
+} from "./asset-cache/asset-cache-events.ts";
+export type { AssetCacheOptions, AssetFetch } from "./asset-cache/asset-cache-types.ts";
 export { contentTypeForUrl, isHtmlPageUrl } from "./asset-cache/asset-url.ts";
 export {
   bytesLookLikeHtml,
@@ -46,11 +47,9 @@ export {
 } from "./asset-cache/cache-policy.ts";
 export type { AssetCacheSettings } from "./asset-cache/cache-settings.ts";
 export { ASSET_CACHE_NAME, sanitizeNamespace } from "./asset-cache/cache-settings.ts";
-export {
-  getSdkAssetBaseUrl,
-  resolveSdkAssetUrl,
-  setSdkAssetBaseUrl,
-} from "./asset-cache/sdk-asset-urls.ts";
+export type { AssetCache, CreateAssetCacheOptions } from "./asset-cache/create-asset-cache.ts";
+export { createAssetCache } from "./asset-cache/create-asset-cache.ts";
+export type { AssetBlob, AssetBytesWithType } from "./asset-cache/typed-fetches.ts";
 export type {
   AnimationConfig,
   AnimationLoopMode,
@@ -143,3 +142,21 @@ export {
   TARGET_SAMPLE_RATE,
   UNET_BATCH_SIZE,
 } from "./environment/sdk-config.ts";
+export { AssetCacheOnlyMissError } from "./errors/asset-cache-only-miss-error.ts";
+export { AssetFetchError } from "./errors/asset-fetch-error.ts";
+export { AssetHtmlResponseError } from "./errors/asset-html-response-error.ts";
+export { AssetNotCacheableError } from "./errors/asset-not-cacheable-error.ts";
+export { AssetStatusError } from "./errors/asset-status-error.ts";
+export { ConfigNotObjectError } from "./errors/config-not-object-error.ts";
+export { ConfigParseError } from "./errors/config-parse-error.ts";
+export { DuplicateAnimationNameError } from "./errors/duplicate-animation-name-error.ts";
+export { EmptyAssetResponseError } from "./errors/empty-asset-response-error.ts";
+export { failureText, hasErrorMarker, markError } from "./errors/error-marker.ts";
+export { GzipUnsupportedError } from "./errors/gzip-unsupported-error.ts";
+export { InvalidAnimationConfigError } from "./errors/invalid-animation-config-error.ts";
+export { InvalidAvatarConfigError } from "./errors/invalid-avatar-config-error.ts";
+export { InvalidVideoManifestError } from "./errors/invalid-video-manifest-error.ts";
+export { MissingResponseBodyError } from "./errors/missing-response-body-error.ts";
+export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-error.ts";
+export { RequiredArgumentError } from "./errors/required-argument-error.ts";
+export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";

@@ -1,3 +1,5 @@
+import { CanvasContextError } from "./errors/canvas-context-error.ts";
+import { PixelSizeMismatchError } from "./errors/pixel-size-mismatch-error.ts";
 import type { FaceBox } from "./face-box.ts";
 import { getImageSourceSize, type ImageSource } from "./image-source.ts";
 import {
@@ -58,7 +60,7 @@ function getContext(
     "2d",
     willReadFrequently ? { willReadFrequently } : undefined,
   ) as Context2D | null;
-  if (!ctx) throw new Error(failure);
+  if (!ctx) throw new CanvasContextError({ message: failure });
   return ctx;
 }
 
@@ -75,9 +77,9 @@ export function extractBGRChannels(
 ): void {
   const n = image.width * image.height;
   if (red.length !== n || green.length !== n || blue.length !== n) {
-    throw new Error(
-      `extractBGRChannels: Provided arrays have incorrect length. Expected ${n}, got R:${red.length}, G:${green.length}, B:${blue.length}`,
-    );
+    throw new PixelSizeMismatchError({
+      message: `extractBGRChannels: Provided arrays have incorrect length. Expected ${n}, got R:${red.length}, G:${green.length}, B:${blue.length}`,
+    });
   }
   const data = image.data;
   for (let i = 0, j = 0; i < n; i++, j += 4) {
@@ -249,9 +251,9 @@ export function fillUnetImageInput(
     pixelExact &&
     (Math.round(boxWidth) !== size.width || Math.round(boxHeight) !== size.height)
   ) {
-    throw new Error(
-      `Pixel-exact input requires bbox ${size.width}x${size.height}, got ${boxWidth}x${boxHeight}`,
-    );
+    throw new PixelSizeMismatchError({
+      message: `Pixel-exact input requires bbox ${size.width}x${size.height}, got ${boxWidth}x${boxHeight}`,
+    });
   }
   // No clear: an opaque frame covers the whole canvas.
   drawBoxScaled(set.ctx, image, box, set.canvas.width, set.canvas.height);
@@ -321,7 +323,9 @@ export function compositeFaceRgb(
   const size = { width: faceDimension(faceWidth), height: faceDimension(faceHeight) };
   const area = size.width * size.height;
   if (generated.length < 3 * area || base.length < 3 * area) {
-    throw new Error(`Face RGB composite requires ${3 * area} values per input`);
+    throw new PixelSizeMismatchError({
+      message: `Face RGB composite requires ${3 * area} values per input`,
+    });
   }
   const weights = maskWeightTable(size, resolveMaskGeometry(size, renderMask));
   const signed = isSignedPlaneData(generated);
@@ -419,9 +423,9 @@ export function drawFaceOnBackground(
     const bw = Math.round(box.xmax) - x0;
     const bh = Math.round(box.ymax) - y0;
     if (bw !== size.width || bh !== size.height) {
-      throw new Error(
-        `Pixel-exact output requires bbox ${size.width}x${size.height}, got ${bw}x${bh}`,
-      );
+      throw new PixelSizeMismatchError({
+        message: `Pixel-exact output requires bbox ${size.width}x${size.height}, got ${bw}x${bh}`,
+      });
     }
     set.ctx.putImageData(set.patch, 0, 0);
     ctx.imageSmoothingEnabled = false;
@@ -453,7 +457,9 @@ export function resolveFrameBatchSize(frames: readonly BatchFrame[]): {
   for (const frame of frames) {
     const size = getImageSourceSize(frame.background);
     if (size.width !== width || size.height !== height) {
-      throw new Error("All frames must have the same dimensions for video encoding.");
+      throw new PixelSizeMismatchError({
+        message: "All frames must have the same dimensions for video encoding.",
+      });
     }
   }
   return { targetWidth: width, targetHeight: height };

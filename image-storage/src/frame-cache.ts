@@ -1,3 +1,6 @@
+import { FrameNotLoadedError } from "./errors/frame-not-loaded-error.ts";
+import { FrameReleasedError } from "./errors/frame-released-error.ts";
+import { InvalidFrameIndexError } from "./errors/invalid-frame-index-error.ts";
 import { disposeFrameBitmap } from "./frame-bitmaps.ts";
 import {
   type FrameCacheStats,
@@ -71,7 +74,7 @@ export class FrameCache {
         return entry;
       }
     }
-    throw new Error(`image with index ${wrapped} was not loaded`);
+    throw new FrameNotLoadedError({ index: wrapped });
   }
 
   getImageDataSafe(index: number): FrameImageData {
@@ -146,9 +149,7 @@ export class FrameCache {
   ): Promise<FrameLoadResult> {
     const wrapped = this.wrap(index);
     if (Number.isNaN(wrapped)) {
-      return Promise.resolve(
-        new Error(`Frame index ${index} is invalid for a dataset of ${this.maxIndex} frames`),
-      );
+      return Promise.resolve(new InvalidFrameIndexError({ index, maxIndex: this.maxIndex }));
     }
     const known = this.promiseCache.get(wrapped);
     if (known) return known;
@@ -160,7 +161,7 @@ export class FrameCache {
     const recorded: Promise<FrameLoadResult> = started.then((result) => {
       if (this.promiseCache.get(wrapped) !== recorded) {
         if (isFrameImageData(result)) disposeFrameBitmap(result.img);
-        return new Error(`image with index ${wrapped} was released while it loaded`);
+        return new FrameReleasedError({ index: wrapped });
       }
       this.imageCache.set(wrapped, result);
       this.markUsed(wrapped);

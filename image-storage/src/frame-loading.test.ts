@@ -3,15 +3,19 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBitmap, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { cachedUrls, createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
 
-vi.mock("./sdk.ts", async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...(await import("../test/sdk-mock.ts")).sdk,
-}));
+import {
+  createFrameFiles,
+  type FaceBoxSources,
+  limitBoxToImage,
+  loadFaceBox as loadFaceBoxFrom,
+  parseFaceBoxText,
+  placeFrame,
+} from "./frame-loading.ts";
+import { buildFrameUrls } from "./frame-urls.ts";
+import { ImgCache } from "./img-cache.ts";
 
-const { clearArchiveTable, loadFaceBox, parseFaceBoxText, limitBoxToImage, placeFrame } =
-  await import("./frame-loading.ts");
-const { ImgCache } = await import("./img-cache.ts");
-const { buildFrameUrls } = await import("./frame-urls.ts");
+let frameFiles = createFrameFiles(sdk);
+const loadFaceBox = (sources: FaceBoxSources) => loadFaceBoxFrom(frameFiles, sources);
 
 installFakeBitmaps();
 vi.stubGlobal("createImageBitmap", createImageBitmapMock);
@@ -47,6 +51,7 @@ function store(
     maxIndex: options.maxIndex ?? 100,
     maxCacheSize: 10,
     crop: options.crop,
+    files: frameFiles,
     urlsOf: (index) => buildFrameUrls(record, index),
   });
 }
@@ -55,7 +60,7 @@ const quietConsole = () => vi.spyOn(console, "error").mockImplementation(() => {
 
 beforeEach(() => {
   resetSdkMock();
-  clearArchiveTable();
+  frameFiles = createFrameFiles(sdk);
 });
 
 describe("face-box text", () => {

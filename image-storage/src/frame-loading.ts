@@ -1,14 +1,38 @@
 import type { DatasetCrop } from "./dataset-types.ts";
+import { CanvasContextError } from "./errors/canvas-context-error.ts";
+import { ImageDecodeError } from "./errors/image-decode-error.ts";
+import { MalformedFaceBoxError } from "./errors/malformed-face-box-error.ts";
+import { MissingFaceBoxError } from "./errors/missing-face-box-error.ts";
+import { NoFaceBoxSourceError } from "./errors/no-face-box-source-error.ts";
 import type { FaceBox } from "./face-box.ts";
 import { disposeFrameBitmap } from "./frame-bitmaps.ts";
 import { getImageSourceSize, type ImageSource, isImageBitmap } from "./image-source.ts";
-import {
-  evictCachedAsset,
-  fetchAssetBlob,
-  fetchAssetBytesInflated,
-  fetchAssetText,
-} from "./sdk.ts";
+import { type AssetCache, PlatformFeatureMissingError } from "./sdk.ts";
 import { readTarArchive } from "./tar-archive.ts";
+
+/** The asset operations frame loading fetches through. */
+export type FrameAssets = Pick<
+  AssetCache,
+  | "fetchAssetBlob"
+  | "fetchAssetText"
+  | "fetchAssetBytesInflated"
+  | "ensureAssetCached"
+  | "evictCachedAsset"
+  | "getCachedAssetObjectUrl"
+  | "isAssetCacheEnabled"
+  | "hasCustomAssetFetch"
+>;
+
+/** Where a storage's frame files come from: its asset cache, and its table of parsed archives. */
+export interface FrameFiles {
+  readonly assets: FrameAssets;
+  /** Archive URL → its members; one download and parse serves every frame. */
+  readonly archives: Map<string, Promise<Map<string, string>>>;
+}
+
+export function createFrameFiles(assets: FrameAssets): FrameFiles {
+  return { assets, archives: new Map() };
+}
 
 export interface FaceBoxSources {
   readonly bboxUrl: string;
@@ -16,17 +40,19 @@ export interface FaceBoxSources {
   readonly bboxArchivePath: string;
 }
 
-// Archive URL → its members; one download and parse serves every frame.
-const archives = new Map<string, Promise<Map<string, string>>>();
-
-export function clearArchiveTable(): void {
-  archives.clear();
+export function clearArchiveTable(files: FrameFiles): void {
+  files.archives.clear();
 }
 
-export async function readArchiveMember(url: string, path: string): Promise<string | undefined> {
+export async function readArchiveMember(
+  files: FrameFiles,
+  url: string,
+  path: string,
+): Promise<string | undefined> {
+  const { archives } = files;
   let parse = archives.get(url);
   if (!parse) {
-    const started = fetchAssetBytesInflated(url).then(readTarArchive);
+    const started = files.assets.fetchAssetBytesInflated(url).then(readTarArchive);
     parse = started;
     archives.set(url, started);
     started.catch(() => {
@@ -42,7 +68,7 @@ export function parseFaceBoxText(text: string): FaceBox | undefined {
   if (trimmed === "") return undefined;
   const numbers = trimmed.split(/\s+/).slice(0, 4).map(Number);
   if (numbers.length < 4 || numbers.some((n) => !Number.isFinite(n))) {
-    throw new Error("BBox file is malformed");
+    throw new MalformedFaceBoxError();
   }
   const [xmin, ymin, xmax, ymax] = numbers.map((n) => Math.round(n)) as [
     number,
@@ -62,14 +88,15 @@ async function boxFrom(read: () => Promise<string | undefined>): Promise<FaceBox
   }
 }
 
-export async function loadFaceBox(sources: FaceBoxSources): Promise<FaceBox> {
+export async function loadFaceBox(files: FrameFiles, sources: FaceBoxSources): Promise<FaceBox> {
   const { bboxUrl, bboxArchiveUrl, bboxArchivePath } = sources;
   const hasArchive = bboxArchiveUrl !== "" && bboxArchivePath !== "";
-  if (bboxUrl === "" && !hasArchive) throw new Error("No bbox source available for the frame");
+  if (bboxUrl === "" && !hasArchive) throw new NoFaceBoxSourceError();
   let box: FaceBox | undefined;
-  if (hasArchive) box = await boxFrom(() => readArchiveMember(bboxArchiveUrl, bboxArchivePath));
-  if (!box && bboxUrl !== "") box = await boxFrom(() => fetchAssetText(bboxUrl));
-  if (!box) throw new Error(`Bbox file (${bboxUrl || bboxArchiveUrl}) is empty or missing`);
+  if (hasArchive)
+    box = await boxFrom(() => readArchiveMember(files, bboxArchiveUrl, bboxArchivePath));
+  if (!box && bboxUrl !== "") box = await boxFrom(() => files.assets.fetchAssetText(bboxUrl));
+  if (!box) throw new MissingFaceBoxError({ url: bboxUrl || bboxArchiveUrl });
   return box;
 }
 
@@ -87,7 +114,8 @@ async function decodeThroughElement(blob: Blob): Promise<HTMLImageElement> {
     image.crossOrigin = "anonymous";
     await new Promise<void>((resolve, reject) => {
       image.onload = () => resolve();
-      image.onerror = () => reject(new Error("image decode error"));
+      image.onerror = () =>
+        reject(new ImageDecodeError({ url: objectUrl, attempt: "element-event" }));
       image.src = objectUrl;
     });
     return image;
@@ -102,32 +130,33 @@ async function decodeBlob(url: string, blob: Blob): Promise<ImageSource> {
       return await createImageBitmap(blob);
     } catch (bitmapError) {
       if (!canMakeImageElements()) {
-        throw new Error(`Failed to decode image ${url}: ${(bitmapError as Error)?.message}`);
+        throw new ImageDecodeError({ url, attempt: "bitmap", cause: bitmapError });
       }
       try {
         return await decodeThroughElement(blob);
-      } catch {
-        throw new Error(`Failed to decode image ${url}`);
+      } catch (elementError) {
+        throw new ImageDecodeError({ url, attempt: "bitmap-then-element", cause: elementError });
       }
     }
   }
   try {
     return await decodeThroughElement(blob);
-  } catch {
-    throw new Error(`${url} decode error. image decode error`);
+  } catch (elementError) {
+    throw new ImageDecodeError({ url, attempt: "element", cause: elementError });
   }
 }
 
 /** Decodes an image file; a cached copy that no longer decodes is fetched once more. */
-export async function decodeImageFile(url: string): Promise<ImageSource> {
-  const { blob, cacheHit } = await fetchAssetBlob(url);
+export async function decodeImageFile(files: FrameFiles, url: string): Promise<ImageSource> {
+  const { assets } = files;
+  const { blob, cacheHit } = await assets.fetchAssetBlob(url);
   try {
     return await decodeBlob(url, blob);
   } catch (error) {
     if (!cacheHit) throw error;
   }
-  await evictCachedAsset(url);
-  const reloaded = await fetchAssetBlob(url, { cache: "reload" });
+  await assets.evictCachedAsset(url);
+  const reloaded = await assets.fetchAssetBlob(url, { cache: "reload" });
   return decodeBlob(url, reloaded.blob);
 }
 
@@ -138,8 +167,10 @@ export interface PlacedFrame {
   readonly box: FaceBox;
 }
 
-function createCanvas(width: number, height: number, failure: string): OffscreenCanvas {
-  if (typeof OffscreenCanvas !== "function") throw new Error(failure);
+function createCanvas(width: number, height: number): OffscreenCanvas {
+  if (typeof OffscreenCanvas !== "function") {
+    throw new PlatformFeatureMissingError({ feature: "OffscreenCanvas" });
+  }
   return new OffscreenCanvas(width, height);
 }
 
@@ -151,9 +182,9 @@ async function scaleImage(img: ImageSource, width: number, height: number): Prom
       resizeQuality: "high",
     });
   }
-  const canvas = createCanvas(width, height, "OffscreenCanvas is not available");
+  const canvas = createCanvas(width, height);
   const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("Failed to get 2D context for scaling");
+  if (!ctx) throw new CanvasContextError({ message: "Failed to get 2D context for scaling" });
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = "high";
   ctx.drawImage(img, 0, 0, width, height);
@@ -169,9 +200,9 @@ async function cutImage(
   height: number,
 ): Promise<ImageSource> {
   if (isImageBitmap(img)) return createImageBitmap(img, x, y, width, height);
-  const canvas = createCanvas(width, height, "OffscreenCanvas is not available");
+  const canvas = createCanvas(width, height);
   const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("Failed to get 2D context for cropping");
+  if (!ctx) throw new CanvasContextError({ message: "Failed to get 2D context for cropping" });
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(img, x, y, width, height, 0, 0, width, height);
   return canvas;

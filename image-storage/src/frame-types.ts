@@ -1,3 +1,4 @@
+import { FrameLoadError } from "./errors/frame-load-error.ts";
 import type { FaceBox } from "./face-box.ts";
 import type { ImageSource } from "./image-source.ts";
 
@@ -28,5 +29,5 @@ export function isFrameImageData(value: FrameLoadResult | undefined): value is F
 }
 
 export function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
+  return value instanceof Error ? value : new FrameLoadError({ cause: value });
 }

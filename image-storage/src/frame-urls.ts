@@ -1,3 +1,5 @@
+import { MissingImageTemplateError } from "./errors/missing-image-template-error.ts";
+
 /** URL templates of one quality, merged from its geometry and images or video records. */
 export interface FrameUrlRecord {
   readonly image?: string;
@@ -17,8 +19,6 @@ export interface FrameUrlSet {
   readonly lmsArchiveUrl: string;
   readonly lmsArchivePath: string;
 }
-
-export const MISSING_IMAGE_TEMPLATE = "Avatar asset config is missing required image";
 
 function stripQueryAndFragment(url: string): string {
   const cut = url.search(/[?#]/);
@@ -75,6 +75,6 @@ export function buildFaceBoxUrls(
 
 export function buildFrameUrls(record: FrameUrlRecord, datasetIndex: number): FrameUrlSet {
   const image = record.image;
-  if (!image || image.trim() === "") throw new Error(MISSING_IMAGE_TEMPLATE);
+  if (!image || image.trim() === "") throw new MissingImageTemplateError();
   return { imgUrl: fillIndex(image, datasetIndex), ...buildFaceBoxUrls(record, datasetIndex) };
 }

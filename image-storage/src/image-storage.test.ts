@@ -1,28 +1,22 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeCountOf, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
+import { createImageStorage, type ImageStorageInstance } from "./create-image-storage.ts";
 import type { DatasetAnimation, DatasetConfig } from "./dataset-types.ts";
-
-vi.mock("./sdk.ts", async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...(await import("../test/sdk-mock.ts")).sdk,
-}));
+import type { DeviceClass } from "./frame-limits.ts";
+import * as facade from "./image-storage.ts";
 
 installFakeBitmaps();
 vi.stubGlobal("createImageBitmap", createImageBitmapMock);
 
-type Storage = typeof import("./image-storage.ts");
+const desktop: DeviceClass = { mobile: false, lowMemory: false };
+const phone: DeviceClass = { mobile: true, lowMemory: false };
+const smallDesktop: DeviceClass = { mobile: false, lowMemory: true };
 
-/** A fresh module instance on a device with this user agent and memory. */
-async function loadOn(
-  userAgent: string,
-  deviceMemory?: number,
-  maxTouchPoints = 0,
-): Promise<Storage> {
-  vi.resetModules();
-  vi.stubGlobal("navigator", { userAgent, deviceMemory, maxTouchPoints });
-  return import("./image-storage.ts");
+/** A storage on this device class, fetching through the fake asset cache. */
+function storageOn(device: DeviceClass): ImageStorageInstance {
+  return createImageStorage({ device, assets: sdk });
 }
 
 /** An animation over explicit frames, as the configuration's normalisation builds it. */
@@ -51,19 +45,34 @@ beforeEach(() => resetSdkMock());
 
 describe("frame limits per device and quality", () => {
   it.each([
-    ["a phone at 1080p", phoneAgent, undefined, 0, "1080p", 48, 48],
-    ["a desktop with 8 GB at 480p", desktopAgent, 8, 0, "480p", 384, 200],
-    ["a desktop with 4 GB at 720p", desktopAgent, 4, 0, "720p", 96, 96],
-    ["an iPad in desktop mode counts as mobile", "Mozilla/5.0 (Macintosh)", 8, 5, "480p", 160, 160],
-  ])("%s", async (_case, agent, memory, touchPoints, quality, main, idle) => {
-    const storage = await loadOn(agent, memory, touchPoints);
+    ["a phone at 1080p", phone, "1080p", 48, 48],
+    ["a desktop with 8 GB at 480p", desktop, "480p", 384, 200],
+    ["a desktop with 4 GB at 720p", smallDesktop, "720p", 96, 96],
+  ])("%s", (_case, device, quality, main, idle) => {
+    const storage = storageOn(device);
     storage.setQuality(quality);
     expect(storage.ImageStorage.getMaxCacheSize()).toBe(main);
     expect(storage.IdleImageStorage.getMaxCacheSize()).toBe(idle);
   });
 
-  it("maxCacheSizeOverride 500 gives both stores 500", async () => {
-    const storage = await loadOn(phoneAgent);
+  it.each([
+    ["a phone", phoneAgent, undefined, 0, "1080p", 48],
+    ["a desktop with 8 GB", desktopAgent, 8, 0, "480p", 384],
+    ["a desktop with 4 GB", desktopAgent, 4, 0, "720p", 96],
+    ["an iPad in desktop mode, as mobile", "Mozilla/5.0 (Macintosh)", 8, 5, "480p", 160],
+  ])(
+    "by default reads %s from the navigator when the storage is made",
+    (_case, userAgent, deviceMemory, maxTouchPoints, quality, main) => {
+      vi.stubGlobal("navigator", { userAgent, deviceMemory, maxTouchPoints });
+      const storage = createImageStorage({ assets: sdk });
+      vi.stubGlobal("navigator", undefined);
+      storage.setQuality(quality);
+      expect(storage.ImageStorage.getMaxCacheSize()).toBe(main);
+    },
+  );
+
+  it("maxCacheSizeOverride 500 gives both stores 500", () => {
+    const storage = storageOn(phone);
     storage.setDatasetConfig({ maxIndex: 10, maxCacheSizeOverride: 500 });
     expect(storage.ImageStorage.getMaxCacheSize()).toBe(500);
     expect(storage.IdleImageStorage.getMaxCacheSize()).toBe(500);
@@ -72,7 +81,7 @@ describe("frame limits per device and quality", () => {
 
 describe("dataset state and rebuilds", () => {
   it("starts empty at 1080p with images", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     expect([s.getQuality(), s.getAssetSourcePreference(), s.getResolvedAssetSource()]).toEqual([
       "1080p",
       "images",
@@ -83,7 +92,7 @@ describe("dataset state and rebuilds", () => {
   });
 
   it("setDatasetConfig replaces both stores and disposes the old frames", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({
       ...dataset,
       assets: { "1080p": { images: { image: "/f/{index}.png", bounds: "/b/{index}.bbox" } } },
@@ -100,7 +109,7 @@ describe("dataset state and rebuilds", () => {
   });
 
   it("installs a copy of the configuration", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     const frames = [1, 2, 3];
     const config = { maxIndex: 10, idleAnimations: [framesAnimation("idle", frames)] };
     s.setDatasetConfig(config);
@@ -113,7 +122,7 @@ describe("dataset state and rebuilds", () => {
     ["4k at 720p rebuilds as 1080p", "720p", "4k", true, "1080p"],
     ["the same quality keeps the stores", "720p", "720p", false, "720p"],
   ])("setQuality: %s", async (_case, start, next, rebuilt, quality) => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig(dataset);
     s.setQuality(start);
     const before = s.ImageStorage;
@@ -123,7 +132,7 @@ describe("dataset state and rebuilds", () => {
   });
 
   it("video without a video URL fails, keeps the preference and the disposed stores", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig(dataset);
     const before = s.ImageStorage;
     expect(() => s.setAssetSourcePreference("video")).toThrow(
@@ -140,7 +149,7 @@ describe("dataset state and rebuilds", () => {
   });
 
   it("setDatasetAssets with nothing before and nothing given changes nothing", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({ maxIndex: 4 });
     const before = s.ImageStorage;
     s.setDatasetAssets(undefined);
@@ -153,7 +162,7 @@ describe("dataset state and rebuilds", () => {
 
 describe("frame URLs", () => {
   it("main-store indices are offset by frameOffset; the idle store starts at the default animation", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({
       ...dataset,
       idleAnimations: [framesAnimation("idle", [40, 41, 42])],
@@ -168,13 +177,13 @@ describe("frame URLs", () => {
   });
 
   it("a missing image template fails", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({ maxIndex: 3 });
     expect(() => s.getFrameImageUrl(0)).toThrow("Avatar asset config is missing required image");
   });
 
   it("cacheFrames of [3, 3, 103] with 100 frames persists frame 3's files once", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig(dataset);
     expect(await s.cacheFrames([3, 3, 103])).toBe(true);
     expect(sdk.ensureAssetCached.mock.calls.map((c) => c[0])).toEqual([
@@ -184,7 +193,7 @@ describe("frame URLs", () => {
   });
 
   it("disposeImageStorage clears the archive table", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({
       maxIndex: 10,
       assets: {
@@ -206,7 +215,7 @@ describe("idle animations", () => {
   ];
 
   it("the default animation drives the render configuration", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({
       maxIndex: 50,
       idleAnimations: animations,
@@ -231,7 +240,7 @@ describe("idle animations", () => {
   });
 
   it("setActiveIdleAnimation: unknown names keep the selection, blank selects the default", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({
       maxIndex: 50,
       idleAnimations: animations,
@@ -245,7 +254,7 @@ describe("idle animations", () => {
   });
 
   it("without animations only a blank name succeeds", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({ maxIndex: 50 });
     expect(s.setActiveIdleAnimation("idle")).toBe(false);
     expect(s.setActiveIdleAnimation(" ")).toBe(true);
@@ -253,7 +262,7 @@ describe("idle animations", () => {
   });
 
   it("segments play in turn when no animation exists", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     const segments = [1, 2, 3].map((n) => ({ startIndex: n, frameCount: 1 }));
     s.setDatasetConfig({ maxIndex: 50, idleSegments: segments });
     const turns = [0, 1, 2, 3, 4].map(() => s.getNextIdleSegment()?.startIndex);
@@ -261,7 +270,7 @@ describe("idle animations", () => {
   });
 
   it("an override replaces the animation source and resets the turn, without a rebuild", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({ maxIndex: 50, idleAnimations: animations, idleBlendSourceIndex: 7.9 });
     expect(s.getIdleBlendSourceIndex()).toBe(7);
     const before = s.ImageStorage;
@@ -279,7 +288,7 @@ describe("idle animations", () => {
   });
 
   it("defaults without animations or idle fields", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({ maxIndex: 50 });
     expect(s.getRenderConfig()).toEqual({
       assetSource: "images",
@@ -295,9 +304,87 @@ describe("idle animations", () => {
   });
 });
 
+describe("instances", () => {
+  it("share no dataset, quality or selection", () => {
+    const a = storageOn(desktop);
+    const b = storageOn(desktop);
+    const both = [framesAnimation("idle", [1]), framesAnimation("wave", [2])];
+    a.setDatasetConfig({ maxIndex: 10, idleAnimations: both });
+    a.setQuality("720p");
+    a.setActiveIdleAnimation("wave");
+    expect(b.getQuality()).toBe("1080p");
+    expect(b.ImageStorage.maxIndex).toBe(0);
+    expect(b.getAnimationNames()).toEqual([]);
+    b.setDatasetConfig({ maxIndex: 10, idleAnimations: both });
+    expect(b.getActiveIdleAnimation()?.name).toBe("idle");
+    expect(a.getActiveIdleAnimation()?.name).toBe("wave");
+    expect(b.ImageStorage).not.toBe(a.ImageStorage);
+  });
+
+  it("keep their own archive table", async () => {
+    const archived: DatasetConfig = {
+      maxIndex: 10,
+      assets: {
+        "1080p": { images: { image: "/f/{index}.png" }, geometry: { bounds: "/c/bbox_all.gz" } },
+      },
+    };
+    files.set("/c/bbox_all.gz", "not a tar archive: no members");
+    const [a, b] = [storageOn(desktop), storageOn(desktop)];
+    a.setDatasetConfig(archived);
+    b.setDatasetConfig(archived);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await a.ImageStorage.loadImage(0);
+    await b.ImageStorage.loadImage(0);
+    expect(sdk.fetchAssetBytesInflated).toHaveBeenCalledTimes(2);
+    b.disposeImageStorage();
+    await a.ImageStorage.loadImage(1);
+    expect(sdk.fetchAssetBytesInflated).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the page's image storage", () => {
+  afterEach(() => {
+    facade.setAssetSourcePreference("images");
+    facade.setQuality("1080p");
+    facade.setDatasetConfig(undefined);
+  });
+
+  it("the named functions reach one default instance, and the stores follow its rebuilds", () => {
+    const before = facade.ImageStorage;
+    const idleBefore = facade.IdleImageStorage;
+    facade.setDatasetConfig({ maxIndex: 7, assets });
+    expect(facade.ImageStorage).not.toBe(before);
+    expect(facade.IdleImageStorage).not.toBe(idleBefore);
+    expect(facade.ImageStorage.maxIndex).toBe(7);
+    expect(facade.getFrameImageUrl(1)).toBe("/c/1080/1.png");
+    const built = facade.ImageStorage;
+    facade.setQuality("720p");
+    expect(facade.getQuality()).toBe("720p");
+    expect(facade.ImageStorage).not.toBe(built);
+    facade.setAnimationSetOverride({
+      defaultAnimationName: "a",
+      animations: [framesAnimation("a", [3])],
+    });
+    expect(facade.getAnimationNames()).toEqual(["a"]);
+    facade.setAnimationSetOverride(undefined);
+  });
+
+  it("a rebuild that fails leaves the bindings on the stores in place", () => {
+    facade.setDatasetConfig({ maxIndex: 7, assets });
+    const before = facade.ImageStorage;
+    expect(() => facade.setAssetSourcePreference("video")).toThrow(
+      "Video asset source is not configured for the current avatar asset config",
+    );
+    expect(facade.ImageStorage).toBe(before);
+    facade.setQuality("720p");
+    expect(facade.getResolvedAssetSource()).toBe("video");
+    expect(facade.ImageStorage).not.toBe(before);
+  });
+});
+
 describe("memory statistics", () => {
   it("adds both stores", async () => {
-    const s = await loadOn(desktopAgent, 8);
+    const s = storageOn(desktop);
     s.setDatasetConfig({
       maxIndex: 10,
       assets: { "1080p": { images: { image: "/f/{index}.png", bounds: "/b/{index}.bbox" } } },

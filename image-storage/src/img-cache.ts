@@ -1,11 +1,11 @@
 import type { DatasetCrop } from "./dataset-types.ts";
 import { disposeFrameBitmap } from "./frame-bitmaps.ts";
-import { decodeImageFile, loadFaceBox, placeFrame } from "./frame-loading.ts";
+import { decodeImageFile, type FrameFiles, loadFaceBox, placeFrame } from "./frame-loading.ts";
 import { FrameStore, yieldToPage } from "./frame-store.ts";
 import type { FrameLoadResult, ProgressCallback } from "./frame-types.ts";
 import { toError } from "./frame-types.ts";
 import type { FrameUrlSet } from "./frame-urls.ts";
-import { ensureAssetCached, Logger } from "./sdk.ts";
+import { Logger } from "./sdk.ts";
 
 const logger = new Logger("ImgCache");
 const BATCH = 4;
@@ -15,6 +15,8 @@ export interface ImgCacheOptions {
   readonly maxCacheSize: number;
   readonly scaleFactor?: number;
   readonly crop?: DatasetCrop;
+  /** The asset cache and archive table the frames load through. */
+  readonly files: FrameFiles;
   /** The files of a store index (the store's offset already applied). */
   readonly urlsOf: (index: number) => FrameUrlSet;
 }
@@ -36,8 +38,8 @@ export class ImgCache extends FrameStore {
     try {
       const urls = this.options.urlsOf(index);
       const [image, box] = await Promise.allSettled([
-        decodeImageFile(urls.imgUrl),
-        loadFaceBox(urls),
+        decodeImageFile(this.options.files, urls.imgUrl),
+        loadFaceBox(this.options.files, urls),
       ]);
       if (image.status === "rejected") throw image.reason;
       if (box.status === "rejected") {
@@ -99,7 +101,7 @@ export class ImgCache extends FrameStore {
       return true;
     }
     for (let k = 0; k < all.length; k++) {
-      if (!(await ensureAssetCached(all[k] as string))) return false;
+      if (!(await this.options.files.assets.ensureAssetCached(all[k] as string))) return false;
       progress?.((k + 1) / all.length);
       if ((k + 1) % BATCH === 0 && k + 1 < all.length) await yieldToPage();
     }

@@ -1,4 +1,10 @@
 export type {
+  CreateImageStorageOptions,
+  ImageStorageInstance,
+  ImageStorageMemoryStats,
+} from "./create-image-storage.ts";
+export { createImageStorage } from "./create-image-storage.ts";
+export type {
   AnimationPlayback,
   AnimationSet,
   AssetSource,
@@ -13,6 +19,21 @@ export type {
   RenderConfig,
 } from "./dataset-types.ts";
 export { AVATAR_QUALITIES } from "./dataset-types.ts";
+export { CanvasContextError } from "./errors/canvas-context-error.ts";
+export { FrameLoadError } from "./errors/frame-load-error.ts";
+export { FrameNotLoadedError } from "./errors/frame-not-loaded-error.ts";
+export { FrameReleasedError } from "./errors/frame-released-error.ts";
+export type { ImageDecodeAttempt } from "./errors/image-decode-error.ts";
+export { ImageDecodeError } from "./errors/image-decode-error.ts";
+export { InvalidFrameIndexError } from "./errors/invalid-frame-index-error.ts";
+export { MalformedFaceBoxError } from "./errors/malformed-face-box-error.ts";
+export { MediaEventError } from "./errors/media-event-error.ts";
+export { MediaHostUnavailableError } from "./errors/media-host-unavailable-error.ts";
+export { MissingFaceBoxError } from "./errors/missing-face-box-error.ts";
+export { MissingImageTemplateError } from "./errors/missing-image-template-error.ts";
+export { NoFaceBoxSourceError } from "./errors/no-face-box-source-error.ts";
+export { PixelSizeMismatchError } from "./errors/pixel-size-mismatch-error.ts";
+export { VideoSourceNotConfiguredError } from "./errors/video-source-not-configured-error.ts";
 export type { FaceBox } from "./face-box.ts";
 export type {
   BatchFrame,
@@ -32,6 +53,7 @@ export {
 } from "./face-pixels.ts";
 export { releaseFrameBitmap, retainFrameBitmap } from "./frame-bitmaps.ts";
 export type { FrameCache } from "./frame-cache.ts";
+export type { FrameAssets } from "./frame-loading.ts";
 export type { FrameStore } from "./frame-store.ts";
 export type {
   FrameCacheStats,
@@ -42,7 +64,6 @@ export type {
 export type { FrameUrlRecord, FrameUrlSet } from "./frame-urls.ts";
 export type { ImageSource, ImageSourceSize } from "./image-source.ts";
 export { getImageSourceSize } from "./image-source.ts";
-export type { ImageStorageMemoryStats } from "./image-storage.ts";
 export {
   cacheFrames,
   disposeImageStorage,

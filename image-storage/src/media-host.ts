@@ -1,3 +1,6 @@
+import { MediaEventError } from "./errors/media-event-error.ts";
+import { MediaHostUnavailableError } from "./errors/media-host-unavailable-error.ts";
+
 export type MediaHostSide = "left" | "right";
 
 export const VIDEO_HOST_ID = "browser-avatar-sdk-video-host";
@@ -12,7 +15,9 @@ export function ensureHiddenMediaHost(
   message: string,
   side: MediaHostSide,
 ): HTMLElement {
-  if (typeof document === "undefined" || !document.body) throw new Error(message);
+  if (typeof document === "undefined" || !document.body) {
+    throw new MediaHostUnavailableError({ hostId: id, message });
+  }
   const existing = document.getElementById(id);
   if (existing) return existing;
   const host = document.createElement("div");
@@ -49,7 +54,7 @@ export function waitForMediaEvent(
     };
     const onError = () => {
       cleanup();
-      reject(new Error(`Event '${errorEvent}' was emitted while waiting for '${event}'`));
+      reject(new MediaEventError({ event, errorEvent }));
     };
     element.addEventListener(event, onEvent, { once: true });
     element.addEventListener(errorEvent, onError, { once: true });

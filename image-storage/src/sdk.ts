@@ -1,6 +1,7 @@
 // The one place this package reaches into the avatar SDK.
 export type {
   AnimationSet,
+  AssetCache,
   AvatarQuality,
   DatasetAnimation,
   MaskRect,
@@ -9,10 +10,12 @@ export {
   AVATAR_QUALITIES,
   cloneAnimationSet,
   cloneDatasetAnimation,
+  defaultAssetCache,
   ensureAssetCached,
   evictCachedAsset,
   FACE_HEIGHT,
   FACE_WIDTH,
+  failureText,
   fetchAssetBlob,
   fetchAssetBytesInflated,
   fetchAssetText,
@@ -20,8 +23,11 @@ export {
   getCachedAssetObjectUrl,
   getDeviceMemoryGb,
   hasCustomAssetFetch,
+  hasErrorMarker,
   isAssetCacheEnabled,
   isLowMemoryDevice,
   isMobileDevice,
   Logger,
+  markError,
+  PlatformFeatureMissingError,
 } from "@kelm/vexa-avatar-sdk";

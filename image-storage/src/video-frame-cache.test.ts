@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeBitmap, installFakeBitmaps } from "../test/fake-bitmap.ts";
-import { files, resetSdkMock } from "../test/sdk-mock.ts";
+import { files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
+import { createFrameFiles } from "./frame-loading.ts";
 import { ensureHiddenMediaHost, waitForMediaEvent } from "./media-host.ts";
 import { VideoFrameCache, videoFrameTime } from "./video-frame-cache.ts";
-
-vi.mock("./sdk.ts", async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...(await import("../test/sdk-mock.ts")).sdk,
-}));
 
 describe("videoFrameTime", () => {
   it.each([
@@ -122,6 +118,7 @@ describe("capture", () => {
       maxIndex: 10,
       maxCacheSize: 10,
       crop,
+      files: createFrameFiles(sdk),
       faceBoxUrlsOf: () => ({ bboxUrl: "/b/0.bbox", bboxArchiveUrl: "", bboxArchivePath: "" }),
     });
 

@@ -1,7 +1,8 @@
 import type { DatasetCrop } from "./dataset-types.ts";
+import { CanvasContextError } from "./errors/canvas-context-error.ts";
 import type { FaceBox } from "./face-box.ts";
 import { disposeFrameBitmap } from "./frame-bitmaps.ts";
-import { type FaceBoxSources, loadFaceBox, placeFrame } from "./frame-loading.ts";
+import { type FaceBoxSources, type FrameFiles, loadFaceBox, placeFrame } from "./frame-loading.ts";
 import { FrameStore } from "./frame-store.ts";
 import {
   type FrameImageData,
@@ -12,13 +13,7 @@ import {
 } from "./frame-types.ts";
 import type { ImageSource } from "./image-source.ts";
 import { ensureHiddenMediaHost, VIDEO_HOST_ID, waitForMediaEvent } from "./media-host.ts";
-import {
-  evictCachedAsset,
-  getCachedAssetObjectUrl,
-  hasCustomAssetFetch,
-  isAssetCacheEnabled,
-  Logger,
-} from "./sdk.ts";
+import { Logger, PlatformFeatureMissingError } from "./sdk.ts";
 
 const logger = new Logger("VideoFrameCache");
 
@@ -35,6 +30,8 @@ export interface VideoFrameCacheOptions {
   readonly maxCacheSize: number;
   readonly scaleFactor?: number;
   readonly crop?: DatasetCrop;
+  /** The asset cache and archive table the video and face boxes load through. */
+  readonly files: FrameFiles;
   /** Face-box files of a store index (the store's offset already applied). */
   readonly faceBoxUrlsOf: (index: number) => FaceBoxSources;
 }
@@ -143,7 +140,7 @@ export class VideoFrameCache extends FrameStore {
     // a later frame: go back to the target and take what the seek shows.
     if ((await waitForMatchingFrame(video, target, 1 / this.fps)) !== "matched") await seek();
 
-    const box = loadFaceBox(this.options.faceBoxUrlsOf(index));
+    const box = loadFaceBox(this.options.files, this.options.faceBoxUrlsOf(index));
     // Settle the box early so a failure is not reported as unhandled while the frame is drawn.
     box.catch(() => undefined);
     let captured: ImageSource | undefined;
@@ -168,7 +165,12 @@ export class VideoFrameCache extends FrameStore {
 
   private ensureReady(): Promise<HTMLVideoElement> {
     if (typeof HTMLVideoElement === "undefined") {
-      return Promise.reject(new Error("HTMLVideoElement is not available in this environment"));
+      return Promise.reject(
+        new PlatformFeatureMissingError({
+          feature: "HTMLVideoElement",
+          purpose: "in this environment",
+        }),
+      );
     }
     let video = this.video;
     if (!video) {
@@ -195,16 +197,17 @@ export class VideoFrameCache extends FrameStore {
     } catch (error) {
       firstError = error;
     }
-    if (isAssetCacheEnabled()) {
+    const { assets } = this.options.files;
+    if (assets.isAssetCacheEnabled()) {
       this.revokeObjectUrl();
-      await evictCachedAsset(url);
+      await assets.evictCachedAsset(url);
       try {
         return await this.playFromCache(video, url, { cache: "reload" });
       } catch (error) {
         firstError = error;
       }
     }
-    if (hasCustomAssetFetch()) throw firstError;
+    if (assets.hasCustomAssetFetch()) throw firstError;
     logger.warn("cached video asset failed, loading video URL", firstError);
     this.revokeObjectUrl();
     return playSource(video, url);
@@ -215,7 +218,11 @@ export class VideoFrameCache extends FrameStore {
     url: string,
     init?: RequestInit,
   ): Promise<void> {
-    const objectUrl = await getCachedAssetObjectUrl(url, init, "video/mp4");
+    const objectUrl = await this.options.files.assets.getCachedAssetObjectUrl(
+      url,
+      init,
+      "video/mp4",
+    );
     this.revokeObjectUrl();
     this.objectUrl = objectUrl;
     await playSource(video, objectUrl);
@@ -334,12 +341,21 @@ async function grabFrame(video: HTMLVideoElement): Promise<ImageSource> {
     canvas = document.createElement("canvas");
     canvas.width = width;
     canvas.height = height;
-  } else throw new Error("Canvas is not available for video frame extraction");
+  } else {
+    throw new PlatformFeatureMissingError({
+      feature: "Canvas",
+      purpose: "for video frame extraction",
+    });
+  }
   const ctx = canvas.getContext("2d") as
     | CanvasRenderingContext2D
     | OffscreenCanvasRenderingContext2D
     | null;
-  if (!ctx) throw new Error("Failed to get 2D context for video frame extraction");
+  if (!ctx) {
+    throw new CanvasContextError({
+      message: "Failed to get 2D context for video frame extraction",
+    });
+  }
   ctx.drawImage(video, 0, 0, width, height);
   try {
     return await createImageBitmap(canvas);

@@ -1,10 +1,15 @@
 // @vitest-environment node
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AssetCacheEvent } from "./asset-cache.ts";
+import * as facade from "./asset-cache.ts";
+import type { AssetCacheEvent } from "./asset-cache-events.ts";
+import {
+  type AssetCache,
+  type CreateAssetCacheOptions,
+  createAssetCache,
+} from "./create-asset-cache.ts";
 
-type Module = typeof import("./asset-cache.ts");
-let sdk: Module;
+let sdk: AssetCache;
 
 /** An in-memory Cache Storage with switches for the failures the cache must survive. */
 class FakeCache {
@@ -96,32 +101,42 @@ function cacheNamed(name = "browser-avatar-sdk-assets-v2:test"): FakeCache {
   return storage.caches.get(name)!;
 }
 
-beforeEach(async () => {
-  vi.resetModules();
+/** The test clock; undefined follows the real one. */
+let time: number | undefined;
+
+/** An asset cache on the fake platform, configured with the test namespace. */
+function createTestCache(platform: CreateAssetCacheOptions = {}): AssetCache {
+  const cache = createAssetCache({
+    caches: storage as unknown as CacheStorage,
+    fetch: server,
+    location: { href: `${ORIGIN}/page/index.html` },
+    now: () => time ?? Date.now(),
+    ...platform,
+  });
+  cache.configureAssetCache({
+    cache: { namespace: "test" },
+    onCacheEvent: (event) => events.push(event),
+  });
+  return cache;
+}
+
+beforeEach(() => {
   storage = new FakeStorage();
   events = [];
   served = new Map();
   requests = [];
+  time = undefined;
   server.mockClear();
-  vi.stubGlobal("caches", storage);
-  vi.stubGlobal("location", { href: `${ORIGIN}/page/index.html` });
-  vi.stubGlobal("fetch", server);
-  sdk = await import("./asset-cache.ts");
-  sdk.configureAssetCache({
-    cache: { namespace: "test" },
-    onCacheEvent: (event) => events.push(event),
-  });
+  sdk = createTestCache();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe("configuration", () => {
-  it("starts disabled with the native default scope", async () => {
-    vi.resetModules();
-    const fresh = await import("./asset-cache.ts");
+  it("starts disabled with the native default scope", () => {
+    const fresh = createAssetCache({ caches: null, location: null });
     expect(fresh.isAssetCacheEnabled()).toBe(false);
     expect(fresh.hasCustomAssetFetch()).toBe(false);
     expect(fresh.getAssetRequestScope()).toBe("native:default");
@@ -208,7 +223,7 @@ describe("read and write", () => {
   );
 
   it("does not cache non-web keys", async () => {
-    vi.stubGlobal("location", undefined);
+    sdk = createTestCache({ location: null });
     const own = vi.fn(async () => new Response("d"));
     expect(await sdk.fetchAssetText("data:text/plain,d", undefined, own)).toBe("d");
     expect(storage.openCount).toBe(0);
@@ -475,8 +490,7 @@ describe("quota", () => {
 
 describe("open failures", () => {
   it("reports once, backs off for 5000 ms and then opens again", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(NOW0);
+    time = NOW0;
     storage.failOpen = 1;
     serve("a.json", "1");
     expect(await sdk.fetchAssetText("a.json")).toBe("1");
@@ -484,14 +498,17 @@ describe("open failures", () => {
     expect(storage.openCount).toBe(1);
     expect(kinds()).toEqual(["error", "unavailable"]);
     expect(events[1]).toMatchObject({ reason: "open-failed" });
-    vi.setSystemTime(NOW0 + 5000);
+    time = NOW0 + 4999;
+    await sdk.fetchAssetText("a.json");
+    expect(storage.openCount).toBe(1);
+    time = NOW0 + 5000;
     await sdk.fetchAssetText("a.json");
     expect(storage.openCount).toBe(2);
     expect(kinds().slice(2)).toEqual(["initialized", "miss /page/a.json", "write /page/a.json"]);
   });
 
   it("reports an origin without Cache Storage as unsupported, once", async () => {
-    vi.stubGlobal("caches", undefined);
+    sdk = createTestCache({ caches: null });
     serve("a.json", "1");
     await sdk.fetchAssetText("a.json");
     await sdk.fetchAssetText("a.json");
@@ -652,6 +669,69 @@ describe("expiry sweep", () => {
     await sdk.fetchAssetText("a.json");
     await vi.waitFor(() => expect(kinds()).toContain("evict /old"));
     expect([...cache.entries.keys()].sort()).toEqual([`${ORIGIN}/fresh`, `${ORIGIN}/page/a.json`]);
+  });
+});
+
+describe("instances", () => {
+  it("share no configuration, request numbering or base URL", () => {
+    const other = createAssetCache({ caches: null, location: null });
+    const own = vi.fn();
+    sdk.configureAssetCache({ fetch: own });
+    sdk.configureAssetCache({ fetch: own });
+    sdk.setSdkAssetBaseUrl("https://cdn.test/a/");
+    expect(other.isAssetCacheEnabled()).toBe(false);
+    expect(other.hasCustomAssetFetch()).toBe(false);
+    other.configureAssetCache({ fetch: own });
+    expect(other.getAssetRequestScope()).toBe("fetch-1:config-1:default");
+    expect(sdk.getAssetRequestScope()).toBe("fetch-1:config-2:default");
+    expect(other.getSdkAssetBaseUrl()).toBe("");
+  });
+
+  it("keep their own runtime for one cache name: a quota failure stops only its own writes", async () => {
+    serve("a.bin", "a");
+    serve("b.bin", "b");
+    const other = createTestCache();
+    await sdk.fetchAssetBytes("a.bin");
+    const cache = cacheNamed();
+    cache.failPut = new DOMException("full", "QuotaExceededError");
+    await sdk.fetchAssetBytes("a.bin", { cache: "reload" });
+    cache.failPut = undefined;
+    const puts = cache.putCount;
+    await sdk.fetchAssetBytes("b.bin");
+    expect(cache.putCount).toBe(puts);
+    await other.fetchAssetBytes("b.bin");
+    expect(cache.putCount).toBe(puts + 1);
+    expect(cache.entries.has(`${ORIGIN}/page/b.bin`)).toBe(true);
+  });
+});
+
+describe("the page's asset cache", () => {
+  afterEach(() => facade.configureAssetCache({}));
+
+  it("the named functions reach the default instance", async () => {
+    const own = vi.fn(async () => new Response("mine"));
+    facade.configureAssetCache({ fetch: own });
+    expect(facade.defaultAssetCache.hasCustomAssetFetch()).toBe(true);
+    expect(facade.hasCustomAssetFetch()).toBe(true);
+    expect(facade.getAssetRequestScope()).toBe(facade.defaultAssetCache.getAssetRequestScope());
+    expect(facade.isAssetCacheEnabled()).toBe(false);
+    expect(await facade.fetchAssetText("https://cdn.test/a.txt")).toBe("mine");
+    expect(new TextDecoder().decode(await facade.fetchAssetBytes("https://cdn.test/b"))).toBe(
+      "mine",
+    );
+    expect(own).toHaveBeenCalledTimes(2);
+    expect(await facade.ensureAssetCached("https://cdn.test/a.txt")).toBe(false);
+    facade.setSdkAssetBaseUrl("https://cdn.test/sdk");
+    expect(facade.defaultAssetCache.getSdkAssetBaseUrl()).toBe("https://cdn.test/sdk/");
+    expect(facade.resolveSdkAssetUrl("/x.mp3")).toBe("https://cdn.test/sdk/x.mp3");
+    facade.setSdkAssetBaseUrl("");
+  });
+
+  it("reads the platform fetch when it is called, not when the module loads", async () => {
+    const platformFetch = vi.fn(async () => new Response("global"));
+    vi.stubGlobal("fetch", platformFetch);
+    expect(await facade.fetchAssetText("https://cdn.test/g.txt")).toBe("global");
+    expect(platformFetch).toHaveBeenCalledWith("https://cdn.test/g.txt", undefined);
   });
 });
 

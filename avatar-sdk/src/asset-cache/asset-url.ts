@@ -5,8 +5,7 @@ export function pageHref(): string | undefined {
 }
 
 /** The URL made absolute against the page, or unchanged when there is no page or it does not parse. */
-export function toCacheKey(url: string): string {
-  const base = pageHref();
+export function toCacheKey(url: string, base: string | undefined): string {
   if (base === undefined) return url;
   try {
     return new URL(url, base).href;
@@ -17,6 +16,20 @@ export function toCacheKey(url: string): string {
 
 export function isWebKey(key: string): boolean {
   return /^https?:/i.test(key);
+}
+
+function requestMethod(init: RequestInit | undefined): string {
+  return (init?.method ?? "GET").toUpperCase();
+}
+
+/** Whether a request may read or write an enabled persistent cache at all. */
+export function mayUseCache(enabled: boolean, init: RequestInit | undefined): boolean {
+  return enabled && requestMethod(init) === "GET" && init?.cache !== "no-store";
+}
+
+/** Whether a request may also be answered from a stored copy. */
+export function mayReadCache(enabled: boolean, init: RequestInit | undefined): boolean {
+  return mayUseCache(enabled, init) && init?.cache !== "reload" && init?.cache !== "no-cache";
 }
 
 /** The URL's path in lower case, without query and fragment. */

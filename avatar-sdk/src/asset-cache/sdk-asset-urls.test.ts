@@ -1,15 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type AssetCache, createAssetCache } from "./create-asset-cache.ts";
 
-type Module = typeof import("./sdk-asset-urls.ts");
-let urls: Module;
+const page = { href: "https://app.test/chat/index.html" };
+let urls: AssetCache;
 
-beforeEach(async () => {
-  vi.resetModules();
-  vi.stubGlobal("location", { href: "https://app.test/chat/index.html" });
-  urls = await import("./sdk-asset-urls.ts");
+beforeEach(() => {
+  urls = createAssetCache({ caches: null, location: page });
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe("SDK asset URLs", () => {
   it.each([
@@ -34,7 +32,9 @@ describe("SDK asset URLs", () => {
 
   it("resolves against the origin's root without a base, and to a root path without a page", () => {
     expect(urls.resolveSdkAssetUrl(" /a/b.mp3 ")).toBe("https://app.test/a/b.mp3");
-    vi.stubGlobal("location", undefined);
-    expect(urls.resolveSdkAssetUrl("//a/b.mp3")).toBe("/a/b.mp3");
+    const nowhere = createAssetCache({ caches: null, location: null });
+    expect(nowhere.resolveSdkAssetUrl("//a/b.mp3")).toBe("/a/b.mp3");
+    nowhere.setSdkAssetBaseUrl("sdk");
+    expect(nowhere.getSdkAssetBaseUrl()).toBe("sdk/");
   });
 });

@@ -1,4 +1,8 @@
-import { isRecord } from "./is-record.ts";
+import { z } from "zod";
+import { DuplicateAnimationNameError } from "../errors/duplicate-animation-name-error.ts";
+import { InvalidAnimationConfigError } from "../errors/invalid-animation-config-error.ts";
+import { UnknownDefaultAnimationError } from "../errors/unknown-default-animation-error.ts";
+import { jsonObject, readValue } from "./read-value.ts";
 
 export type AnimationLoopMode = "loop" | "pingpong";
 export type AnimationPlayback = "loop" | "once";
@@ -32,9 +36,9 @@ export interface FrameRange {
   readonly endIndex: number;
 }
 
-function segmentFrames(segment: unknown, index: number): number[] {
-  if (!isRecord(segment)) throw new Error(`Invalid animation config at index ${index}`);
-  const { from, to } = segment;
+/** Frames of one segment: from .. to (either order), floored and raised to 0; none for unusable bounds. */
+const segment = jsonObject.transform((bounds) => {
+  const { from, to } = bounds;
   if (typeof from !== "number" || typeof to !== "number") return [];
   if (!Number.isFinite(from) || !Number.isFinite(to)) return [];
   const a = Math.max(0, Math.floor(from));
@@ -42,34 +46,45 @@ function segmentFrames(segment: unknown, index: number): number[] {
   const frames: number[] = [];
   for (let i = Math.min(a, b); i <= Math.max(a, b); i++) frames.push(i);
   return frames;
-}
+});
+
+/** One entry of `animations`; any problem makes the whole entry invalid. */
+const animationEntry = z.looseObject({
+  name: z.string().trim().min(1),
+  segments: z
+    .array(segment)
+    .nullish()
+    .transform((segments) => (segments ?? []).flat())
+    .pipe(z.array(z.number()).min(1)),
+});
+
+const animationList = z.array(z.unknown()).nullish();
 
 interface PartialAnimation extends Omit<DatasetAnimation, "playback"> {
   playback?: AnimationPlayback;
 }
 
 function toAnimation(entry: unknown, index: number): PartialAnimation {
-  const invalid = () => new Error(`Invalid animation config at index ${index}`);
-  if (!isRecord(entry)) throw invalid();
-  const name = typeof entry.name === "string" ? entry.name.trim() : "";
-  if (name === "") throw invalid();
-  const segments = entry.segments ?? [];
-  if (!Array.isArray(segments)) throw invalid();
-  const frames = segments.flatMap((segment) => segmentFrames(segment, index));
-  if (frames.length === 0) throw invalid();
+  const valid = readValue(
+    animationEntry,
+    entry,
+    "animations",
+    () => new InvalidAnimationConfigError({ index }),
+  );
+  const { name, segments: frames } = valid;
   const animation: PartialAnimation = {
     name,
     frames,
     startIndex: frames[0]!,
     frameCount: frames.length,
-    loopMode: entry.loopMode === "pingpong" ? "pingpong" : "loop",
+    loopMode: valid.loopMode === "pingpong" ? "pingpong" : "loop",
   };
-  if (typeof entry.fps === "number" && Number.isFinite(entry.fps)) {
-    Object.assign(animation, { fps: Math.max(1, Math.floor(entry.fps)) });
+  if (typeof valid.fps === "number" && Number.isFinite(valid.fps)) {
+    Object.assign(animation, { fps: Math.max(1, Math.floor(valid.fps)) });
   }
-  if (entry.playback === "loop" || entry.playback === "once") animation.playback = entry.playback;
-  else if (entry.loop === true) animation.playback = "loop";
-  else if (entry.loop === false) animation.playback = "once";
+  if (valid.playback === "loop" || valid.playback === "once") animation.playback = valid.playback;
+  else if (valid.loop === true) animation.playback = "loop";
+  else if (valid.loop === false) animation.playback = "once";
   return animation;
 }
 
@@ -78,15 +93,19 @@ export function normalizeAnimationSet(
   config: AnimationConfig | undefined,
 ): AnimationSet | undefined {
   if (!config) return undefined;
-  const entries = config.animations;
-  if (entries === undefined || entries === null) return undefined;
-  if (!Array.isArray(entries))
-    throw new Error("Invalid animation config: animations must be a list");
-  if (entries.length === 0) return undefined;
+  const entries = readValue(
+    animationList,
+    config.animations,
+    "animations",
+    () => new InvalidAnimationConfigError({}),
+  );
+  if (!entries || entries.length === 0) return undefined;
   const seen = new Set<string>();
   const animations = entries.map((entry, index) => {
     const animation = toAnimation(entry, index);
-    if (seen.has(animation.name)) throw new Error(`Duplicate animation name: ${animation.name}`);
+    if (seen.has(animation.name)) {
+      throw new DuplicateAnimationNameError({ animationName: animation.name });
+    }
     seen.add(animation.name);
     return animation;
   });
@@ -94,7 +113,7 @@ export function normalizeAnimationSet(
   const requested =
     typeof config.defaultAnimation === "string" ? config.defaultAnimation.trim() : "";
   if (requested !== "") {
-    if (!seen.has(requested)) throw new Error(`Default animation is not defined: ${requested}`);
+    if (!seen.has(requested)) throw new UnknownDefaultAnimationError({ animationName: requested });
     defaultAnimationName = requested;
   }
   return {

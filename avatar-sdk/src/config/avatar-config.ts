@@ -1,15 +1,20 @@
-import { type AssetFetch, fetchAssetText } from "../asset-cache/asset-cache.ts";
+import { z } from "zod";
+import { fetchAssetText } from "../asset-cache/asset-cache.ts";
+import type { AssetFetch } from "../asset-cache/asset-cache-types.ts";
+import { ConfigNotObjectError } from "../errors/config-not-object-error.ts";
+import { ConfigParseError } from "../errors/config-parse-error.ts";
+import { InvalidAvatarConfigError } from "../errors/invalid-avatar-config-error.ts";
+import { RequiredArgumentError } from "../errors/required-argument-error.ts";
 import {
   type AnimationSet,
   type DatasetAnimation,
   normalizeAnimationSet,
 } from "./animation-set.ts";
-import { isRecord } from "./is-record.ts";
 import { pageBaseUrl } from "./page-url.ts";
+import { jsonObject, objectOrEmpty, readValue } from "./read-value.ts";
 
 export const DEFAULT_AVATAR_CONFIG_FILE_NAME = "avatar.config.json";
 export const ANIMATION_CONFIG_FILE_NAME = "animation.config.json";
-const LABEL = "avatar.config.json";
 const INDEX_MARKER = "__BROWSER_AVATAR_FRAME_INDEX__";
 
 /** Absolute URLs of the three lip-sync models. */
@@ -127,7 +132,7 @@ export interface AvatarAssetUrls {
 
 function configFolder(configBaseUrl: string): string {
   const trimmed = typeof configBaseUrl === "string" ? configBaseUrl.trim() : "";
-  if (trimmed === "") throw new Error("configBaseUrl is required");
+  if (trimmed === "") throw new RequiredArgumentError({ argument: "configBaseUrl" });
   const href = new URL(trimmed, pageBaseUrl()).href;
   return href.endsWith("/") ? href : `${href}/`;
 }
@@ -143,12 +148,9 @@ async function readJsonFile(folder: string, name: string, fetch: AssetFetch | un
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(
-      `Failed to parse ${name}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new ConfigParseError({ source: name, cause: error });
   }
-  if (!isRecord(parsed)) throw new Error(`${name} must hold a JSON object`);
-  return parsed;
+  return readValue(jsonObject, parsed, name, () => new ConfigNotObjectError({ fileName: name }));
 }
 
 async function readBothFiles(configBaseUrl: string, options: AvatarConfigOptions) {
@@ -164,20 +166,57 @@ async function readBothFiles(configBaseUrl: string, options: AvatarConfigOptions
 // ---------------------------------------------------------------------------
 // Values of avatar.config.json
 
-function optionalString(value: unknown, label: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new Error(`${LABEL}: ${label} must be a string`);
-  const trimmed = value.trim();
-  return trimmed === "" ? undefined : trimmed;
+function read<S extends z.ZodType>(schema: S, value: unknown, label: string): z.output<S> {
+  return readValue(schema, value, label, (field, problem) => {
+    return new InvalidAvatarConfigError({ label: field, problem });
+  });
 }
 
-function resolveUrl(value: string, folder: string, label: string): string {
-  try {
-    return new URL(value, folder).href;
-  } catch {
-    throw new Error(`${LABEL}: ${label} is not a valid URL: ${value}`);
-  }
+/** A trimmed text; absent, null and blank read as absent. */
+const text = z
+  .string({ error: "must be a string" })
+  .nullish()
+  .transform((value) => {
+    const trimmed = value?.trim();
+    return trimmed ? trimmed : undefined;
+  });
+
+/** An object, or absent for absent and null. */
+const optionalRecord = z
+  .record(z.string(), z.unknown(), { error: "must be an object" })
+  .nullish()
+  .transform((value) => value ?? undefined);
+
+const requiredRecord = z.record(z.string(), z.unknown(), {
+  error: (issue) =>
+    issue.input === undefined || issue.input === null ? "is required" : "must be an object",
+});
+
+/** A text resolved against the folder; a "{index}" template keeps its braces. */
+function url(folder: string, template = false) {
+  return text.transform((value, context) => {
+    if (value === undefined) return undefined;
+    try {
+      return template ? resolveUrlTemplate(value, folder) : new URL(value, folder).href;
+    } catch {
+      context.issues.push({
+        code: "custom",
+        message: `is not a valid URL: ${value}`,
+        input: value,
+      });
+      return z.NEVER;
+    }
+  });
 }
+
+function requiredUrl(folder: string) {
+  return url(folder).pipe(z.string({ error: "is required" }));
+}
+
+const hash = text
+  .pipe(z.string({ error: "is required" }))
+  .transform((value) => value.toLowerCase())
+  .pipe(z.string().regex(/^[0-9a-f]{32}$/, { error: "must be a 32-character hex md5sum" }));
 
 /** Resolves a "{index}" template so that its braces survive URL escaping. */
 export function resolveUrlTemplate(template: string, folder: string): string {
@@ -185,34 +224,9 @@ export function resolveUrlTemplate(template: string, folder: string): string {
   return new URL(marked, folder).href.split(INDEX_MARKER).join("{index}");
 }
 
-function optionalUrl(value: unknown, folder: string, label: string, template = false) {
-  const text = optionalString(value, label);
-  if (text === undefined) return undefined;
-  if (!template) return resolveUrl(text, folder, label);
-  try {
-    return resolveUrlTemplate(text, folder);
-  } catch {
-    throw new Error(`${LABEL}: ${label} is not a valid URL: ${text}`);
-  }
-}
-
-function optionalObject(value: unknown, label: string): Record<string, unknown> | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!isRecord(value)) throw new Error(`${LABEL}: ${label} must be an object`);
-  return value;
-}
-
 /** Leaves out keys whose value is undefined, so absent parts stay absent. */
 function defined<T extends Record<string, unknown>>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
-}
-
-function validHash(value: unknown, label: string): string {
-  const hash = optionalString(value, label)?.toLowerCase();
-  if (hash === undefined) throw new Error(`${LABEL}: ${label} is required`);
-  if (!/^[0-9a-f]{32}$/.test(hash))
-    throw new Error(`${LABEL}: ${label} must be a 32-character hex md5sum`);
-  return hash;
 }
 
 function modelPaths(
@@ -222,9 +236,7 @@ function modelPaths(
 ): ModelPaths {
   const pick = (key: "audioEncoder" | "audioPreprocessor" | "renderer") => {
     const value = over && over[key] !== undefined ? over[key] : top?.[key];
-    const url = optionalUrl(value, folder, `model.${key}`);
-    if (url === undefined) throw new Error(`${LABEL}: model.${key} is required`);
-    return url;
+    return read(requiredUrl(folder), value, `model.${key}`);
   };
   return {
     audioEncoder: pick("audioEncoder"),
@@ -233,27 +245,24 @@ function modelPaths(
   };
 }
 
-function sourceFiles(value: unknown, folder: string, label: string): AvatarSourceFiles | undefined {
-  const record = optionalObject(value, label);
-  if (!record) return undefined;
-  return defined({
-    image: optionalUrl(record.image, folder, `${label}.image`, true),
-    video: optionalUrl(record.video, folder, `${label}.video`),
-    manifest: optionalUrl(record.manifest, folder, `${label}.manifest`),
-  });
+function sourceFiles(folder: string) {
+  return z
+    .object(
+      { image: url(folder, true), video: url(folder), manifest: url(folder) },
+      { error: "must be an object" },
+    )
+    .nullish()
+    .transform((files): AvatarSourceFiles | undefined => (files ? defined(files) : undefined));
 }
 
-function geometryFiles(
-  value: unknown,
-  folder: string,
-  label: string,
-): AvatarGeometryFiles | undefined {
-  const record = optionalObject(value, label);
-  if (!record) return undefined;
-  return defined({
-    bounds: optionalUrl(record.bounds, folder, `${label}.bounds`, true),
-    landmarks: optionalUrl(record.landmarks, folder, `${label}.landmarks`, true),
-  });
+function geometryFiles(folder: string) {
+  return z
+    .object(
+      { bounds: url(folder, true), landmarks: url(folder, true) },
+      { error: "must be an object" },
+    )
+    .nullish()
+    .transform((files): AvatarGeometryFiles | undefined => (files ? defined(files) : undefined));
 }
 
 function unetFields(
@@ -279,23 +288,23 @@ function presetAssets(
   config: Record<string, unknown>,
   folder: string,
 ): Record<string, AvatarPresetAssets> | undefined {
-  const assets = optionalObject(config.assets, "assets");
+  const assets = read(optionalRecord, config.assets, "assets");
   if (!assets) return undefined;
-  const topModel = optionalObject(config.model, "model");
+  const topModel = read(optionalRecord, config.model, "model");
   const result: Record<string, AvatarPresetAssets> = {};
   for (const [quality, value] of Object.entries(assets)) {
     const label = `assets.${quality}`;
-    const entry = optionalObject(value, label) ?? {};
-    const entryModel = optionalObject(entry.model, `${label}.model`);
+    const entry = read(optionalRecord, value, label) ?? {};
+    const entryModel = read(optionalRecord, entry.model, `${label}.model`);
     result[quality] = defined({
-      geometry: geometryFiles(entry.geometry, folder, `${label}.geometry`),
-      images: sourceFiles(entry.images, folder, `${label}.images`),
-      video: sourceFiles(entry.video, folder, `${label}.video`),
+      geometry: read(geometryFiles(folder), entry.geometry, `${label}.geometry`),
+      images: read(sourceFiles(folder), entry.images, `${label}.images`),
+      video: read(sourceFiles(folder), entry.video, `${label}.video`),
       model: entryModel ? modelPaths(topModel, entryModel, folder) : undefined,
-      unetHash: entry.hash === undefined ? undefined : validHash(entry.hash, `${label}.hash`),
+      unetHash: entry.hash === undefined ? undefined : read(hash, entry.hash, `${label}.hash`),
       ...unetFields(
-        optionalObject(entry.input, `${label}.input`),
-        optionalObject(entry.output, `${label}.output`),
+        read(optionalRecord, entry.input, `${label}.input`),
+        read(optionalRecord, entry.output, `${label}.output`),
         entry.resizeMode,
       ),
     });
@@ -304,21 +313,24 @@ function presetAssets(
 }
 
 function ortAssetUrls(config: Record<string, unknown>, folder: string): OrtAssetUrls | undefined {
-  const runtime = optionalObject(config.runtime, "runtime");
-  if (!runtime) return undefined;
-  const pair = (key: "webgpu" | "wasm") => {
-    const record = optionalObject(runtime[key], `runtime.${key}`);
-    if (!record) return undefined;
-    return defined({
-      moduleUrl: optionalUrl(record.module, folder, `runtime.${key}.module`),
-      binaryUrl: optionalUrl(record.wasm, folder, `runtime.${key}.wasm`),
-    });
-  };
-  return defined({
-    runtimeModuleUrl: optionalUrl(runtime.runtimeModule, folder, "runtime.runtimeModule"),
-    webgpu: pair("webgpu"),
-    wasm: pair("wasm"),
-  });
+  const pair = z
+    .object({ module: url(folder), wasm: url(folder) }, { error: "must be an object" })
+    .nullish()
+    .transform((files) =>
+      files ? defined({ moduleUrl: files.module, binaryUrl: files.wasm }) : undefined,
+    );
+  const runtime = z
+    .object(
+      { runtimeModule: url(folder), webgpu: pair, wasm: pair },
+      { error: "must be an object" },
+    )
+    .nullish()
+    .transform((files): OrtAssetUrls | undefined =>
+      files
+        ? defined({ runtimeModuleUrl: files.runtimeModule, webgpu: files.webgpu, wasm: files.wasm })
+        : undefined,
+    );
+  return read(runtime, config.runtime, "runtime");
 }
 
 /** Reads a character folder's two configuration files into its preset. */
@@ -333,25 +345,21 @@ export async function loadAvatarConfig(
     ? defined({ ...normalized, blendSourceIndex: blendFrame })
     : undefined;
 
-  if (avatar.datasetConfig === undefined || avatar.datasetConfig === null) {
-    throw new Error(`${LABEL}: datasetConfig is required`);
-  }
-  if (!isRecord(avatar.datasetConfig)) throw new Error(`${LABEL}: datasetConfig must be an object`);
+  const datasetFields = read(requiredRecord, avatar.datasetConfig, "datasetConfig");
   const datasetConfig: PresetDatasetConfig = animationSet
     ? defined({
-        ...avatar.datasetConfig,
+        ...datasetFields,
         idleAnimations: animationSet.animations,
         defaultIdleAnimationName: animationSet.defaultAnimationName,
         idleBlendSourceIndex: blendFrame,
       })
-    : { ...avatar.datasetConfig };
+    : { ...datasetFields };
 
   const assets = presetAssets(avatar, folder);
-  const topModel = optionalObject(avatar.model, "model");
-  if (!topModel) throw new Error(`${LABEL}: model is required`);
+  const topModel = read(requiredRecord, avatar.model, "model");
   const model = modelPaths(topModel, undefined, folder);
-  const unetHash = validHash(avatar.hash, "hash");
-  const output = optionalObject(avatar.output, "output");
+  const unetHash = read(hash, avatar.hash, "hash");
+  const output = read(optionalRecord, avatar.output, "output");
 
   const avatarPreset: AvatarPreset = defined({
     datasetConfig,
@@ -360,7 +368,7 @@ export async function loadAvatarConfig(
     model,
     unetHash,
     assetSource: avatar.assetSource,
-    ...unetFields(optionalObject(avatar.input, "input"), output, avatar.resizeMode),
+    ...unetFields(read(optionalRecord, avatar.input, "input"), output, avatar.resizeMode),
     unetOutputMode: output?.mode,
     unetOutputScale: output?.scale,
     unetOutputBias: output?.bias,
@@ -379,16 +387,13 @@ export async function loadAvatarConfig(
 // ---------------------------------------------------------------------------
 // Listing
 
+const frameCount = z.object({ maxIndex: z.number() });
+
 /** Frames the dataset holds: 0 … floor(maxIndex) − 1. */
 function frameIndices(datasetConfig: unknown): number[] {
-  if (!isRecord(datasetConfig)) return [];
-  const { maxIndex } = datasetConfig;
-  if (typeof maxIndex !== "number" || !Number.isFinite(maxIndex)) return [];
+  const maxIndex = frameCount.safeParse(datasetConfig).data?.maxIndex;
+  if (maxIndex === undefined) return [];
   return Array.from({ length: Math.max(0, Math.floor(maxIndex)) }, (_, i) => i);
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
 }
 
 /** Every file the two configuration files name, for downloading a character ahead of use. */
@@ -429,27 +434,27 @@ export async function listAvatarAssetUrls(
 
   add("configs", fileName);
   add("configs", ANIMATION_CONFIG_FILE_NAME);
-  const model = record(avatar.model);
+  const model = objectOrEmpty(avatar.model);
   for (const key of ["audioEncoder", "audioPreprocessor", "renderer"]) add("models", model[key]);
-  const runtime = record(avatar.runtime);
+  const runtime = objectOrEmpty(avatar.runtime);
   add("modules", runtime.runtimeModule);
   for (const backend of ["webgpu", "wasm"]) {
-    add("modules", record(runtime[backend]).module);
-    add("modules", record(runtime[backend]).wasm);
+    add("modules", objectOrEmpty(runtime[backend]).module);
+    add("modules", objectOrEmpty(runtime[backend]).wasm);
   }
-  for (const value of Object.values(record(avatar.assets))) {
-    const entry = record(value);
+  for (const value of Object.values(objectOrEmpty(avatar.assets))) {
+    const entry = objectOrEmpty(value);
     if (Object.keys(entry).length === 0) continue;
-    const entryModel = record(entry.model);
+    const entryModel = objectOrEmpty(entry.model);
     for (const key of ["audioEncoder", "audioPreprocessor", "renderer"])
       add("models", entryModel[key]);
     for (const source of ["images", "video"]) {
-      const files = record(entry[source]);
+      const files = objectOrEmpty(entry[source]);
       add("videos", files.video);
       add("videos", files.manifest);
       add("images", files.image);
     }
-    const geometry = record(entry.geometry);
+    const geometry = objectOrEmpty(entry.geometry);
     add("geometry", geometry.bounds);
     add("geometry", geometry.landmarks);
   }

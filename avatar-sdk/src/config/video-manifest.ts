@@ -1,6 +1,12 @@
-import { type AssetFetch, fetchAssetText } from "../asset-cache/asset-cache.ts";
-import { isRecord } from "./is-record.ts";
+import { z } from "zod";
+import { fetchAssetText } from "../asset-cache/asset-cache.ts";
+import type { AssetFetch } from "../asset-cache/asset-cache-types.ts";
+import { ConfigParseError } from "../errors/config-parse-error.ts";
+import { failureText } from "../errors/error-marker.ts";
+import { InvalidVideoManifestError } from "../errors/invalid-video-manifest-error.ts";
+import { RequiredArgumentError } from "../errors/required-argument-error.ts";
 import { pageBaseUrl } from "./page-url.ts";
+import { readValue } from "./read-value.ts";
 
 export type VideoManifestQuality = "480p" | "720p" | "1080p";
 
@@ -56,176 +62,199 @@ const MANIFEST_CROP_FIELDS = ["data", "pixelFormat"];
 const ANIMATION_FIELDS = ["name", "url", "frames"];
 const FRAME_FIELDS = ["mediaTimeStartSec", "mediaTimeEndSec", "sourceFrameIndex", "crop"];
 const CROP_FIELDS = ["offset", "length", "width", "height", "x", "y"];
-const QUALITIES: readonly string[] = ["480p", "720p", "1080p"];
 
-function fail(message: string): never {
-  throw new Error(message);
+function fail(label: string, problem: string, cause?: unknown): never {
+  throw new InvalidVideoManifestError({ label, problem, cause });
 }
 
-function objectWithFields(value: unknown, label: string, fields: readonly string[]) {
-  if (!isRecord(value)) fail(`${label} must be an object`);
-  const keys = Object.keys(value);
-  const missing = fields.filter((field) => !Object.hasOwn(value, field));
-  const extra = keys.filter((key) => !fields.includes(key));
-  const details = [
-    missing.length ? `missing: ${missing.join(", ")}` : "",
-    extra.length ? `extra: ${extra.join(", ")}` : "",
-  ].filter((part) => part !== "");
-  if (details.length) fail(`${label} has invalid fields (${details.join("; ")})`);
-  return value;
+function read<S extends z.ZodType>(schema: S, value: unknown, label: string): z.output<S> {
+  return readValue(schema, value, label, fail);
 }
 
-function strictString(value: unknown, label: string): string {
-  if (typeof value !== "string" || value === "" || value.trim() !== value) {
-    fail(`${label} must be a non-empty string without surrounding whitespace`);
-  }
-  return value;
+/** An object with exactly these fields, none missing and none more. */
+function withFields(fields: readonly string[]) {
+  return z
+    .record(z.string(), z.unknown(), { error: "must be an object" })
+    .superRefine((value, context) => {
+      const missing = fields.filter((field) => !Object.hasOwn(value, field));
+      const extra = Object.keys(value).filter((key) => !fields.includes(key));
+      const details = [
+        missing.length ? `missing: ${missing.join(", ")}` : "",
+        extra.length ? `extra: ${extra.join(", ")}` : "",
+      ].filter((part) => part !== "");
+      if (details.length) {
+        context.addIssue({ code: "custom", message: `has invalid fields (${details.join("; ")})` });
+      }
+    });
 }
 
-function positiveNumber(value: unknown, label: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) {
-    fail(`${label} must be a positive finite number`);
-  }
-  return value;
+const STRICT_STRING = "must be a non-empty string without surrounding whitespace";
+const strictString = z
+  .string({ error: STRICT_STRING })
+  .min(1, { error: STRICT_STRING })
+  .refine((value) => value.trim() === value, { error: STRICT_STRING });
+
+const POSITIVE_NUMBER = "must be a positive finite number";
+const positiveNumber = z.number({ error: POSITIVE_NUMBER }).positive({ error: POSITIVE_NUMBER });
+const NON_NEGATIVE_NUMBER = "must be a non-negative finite number";
+const nonNegativeNumber = z
+  .number({ error: NON_NEGATIVE_NUMBER })
+  .nonnegative({ error: NON_NEGATIVE_NUMBER });
+const POSITIVE_INTEGER = "must be a positive safe integer";
+const positiveInteger = z
+  .number({ error: POSITIVE_INTEGER })
+  .int({ error: POSITIVE_INTEGER })
+  .positive({ error: POSITIVE_INTEGER });
+const NON_NEGATIVE_INTEGER = "must be a non-negative safe integer";
+const nonNegativeInteger = z
+  .number({ error: NON_NEGATIVE_INTEGER })
+  .int({ error: NON_NEGATIVE_INTEGER })
+  .nonnegative({ error: NON_NEGATIVE_INTEGER });
+
+const list = z.array(z.unknown(), { error: "must be an array" });
+const quality = z.enum(["480p", "720p", "1080p"], {
+  error: "must be one of 480p, 720p, 1080p",
+});
+
+/** A frame's crop record, which must lie inside the video. */
+function cropOf(width: number, height: number) {
+  return withFields(CROP_FIELDS)
+    .pipe(
+      z.object({
+        offset: nonNegativeInteger,
+        length: positiveInteger,
+        width: positiveInteger,
+        height: positiveInteger,
+        x: nonNegativeInteger,
+        y: nonNegativeInteger,
+      }),
+    )
+    .superRefine((crop, context) => {
+      if (crop.length !== crop.width * crop.height * 3) {
+        context.addIssue({
+          code: "custom",
+          path: ["length"],
+          message: "must equal width * height * 3 for rgb24 data",
+        });
+      } else if (crop.x + crop.width > width || crop.y + crop.height > height) {
+        context.addIssue({ code: "custom", message: "must fit inside manifest video dimensions" });
+      }
+    });
 }
 
-function nonNegativeNumber(value: unknown, label: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
-    fail(`${label} must be a non-negative finite number`);
-  }
-  return value;
-}
-
-function positiveInteger(value: unknown, label: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value) || value <= 0) {
-    fail(`${label} must be a positive safe integer`);
-  }
-  return value;
-}
-
-function nonNegativeInteger(value: unknown, label: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
-    fail(`${label} must be a non-negative safe integer`);
-  }
-  return value;
-}
-
-function exactly<T>(value: unknown, expected: T, label: string): T {
-  if (value !== expected) fail(`${label} must be ${JSON.stringify(expected)}`);
-  return expected;
-}
-
-function array(value: unknown, label: string): unknown[] {
-  if (!Array.isArray(value)) fail(`${label} must be an array`);
-  return value;
-}
-
-function validateCrop(value: unknown, label: string, width: number, height: number): ManifestCrop {
-  const crop = objectWithFields(value, label, CROP_FIELDS);
-  const result = {
-    offset: nonNegativeInteger(crop.offset, `${label}.offset`),
-    length: positiveInteger(crop.length, `${label}.length`),
-    width: positiveInteger(crop.width, `${label}.width`),
-    height: positiveInteger(crop.height, `${label}.height`),
-    x: nonNegativeInteger(crop.x, `${label}.x`),
-    y: nonNegativeInteger(crop.y, `${label}.y`),
-  };
-  if (result.length !== result.width * result.height * 3) {
-    fail(`${label}.length must equal width * height * 3 for rgb24 data`);
-  }
-  if (result.x + result.width > width || result.y + result.height > height) {
-    fail(`${label} must fit inside manifest video dimensions`);
-  }
-  return result;
+interface ManifestGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly fps: number;
 }
 
 function validateAnimation(
   value: unknown,
   label: string,
-  manifest: { width: number; height: number; fps: number },
+  manifest: ManifestGeometry,
+  crop: ReturnType<typeof cropOf>,
 ): ManifestAnimation {
-  const animation = objectWithFields(value, label, ANIMATION_FIELDS);
-  const name = strictString(animation.name, `${label}.name`);
-  const url = strictString(animation.url, `${label}.url`);
-  const entries = array(animation.frames, `${label}.frames`);
-  if (entries.length === 0) fail(`${label}.frames must not be empty`);
+  const animation = read(withFields(ANIMATION_FIELDS), value, label);
+  const name = read(strictString, animation.name, `${label}.name`);
+  const url = read(strictString, animation.url, `${label}.url`);
+  const entries = read(list, animation.frames, `${label}.frames`);
+  if (entries.length === 0) fail(`${label}.frames`, "must not be empty");
   const frames: ManifestFrame[] = [];
   entries.forEach((entry, j) => {
     const frameLabel = `${label}.frames[${j}]`;
-    const frame = objectWithFields(entry, frameLabel, FRAME_FIELDS);
-    const start = nonNegativeNumber(frame.mediaTimeStartSec, `${frameLabel}.mediaTimeStartSec`);
-    const end = positiveNumber(frame.mediaTimeEndSec, `${frameLabel}.mediaTimeEndSec`);
-    if (!(end > start))
-      fail(`${frameLabel}.mediaTimeEndSec must be greater than mediaTimeStartSec`);
-    const sourceFrameIndex = nonNegativeInteger(
+    const frame = read(withFields(FRAME_FIELDS), entry, frameLabel);
+    const start = read(
+      nonNegativeNumber,
+      frame.mediaTimeStartSec,
+      `${frameLabel}.mediaTimeStartSec`,
+    );
+    const end = read(positiveNumber, frame.mediaTimeEndSec, `${frameLabel}.mediaTimeEndSec`);
+    if (!(end > start)) {
+      fail(`${frameLabel}.mediaTimeEndSec`, "must be greater than mediaTimeStartSec");
+    }
+    const sourceFrameIndex = read(
+      nonNegativeInteger,
       frame.sourceFrameIndex,
       `${frameLabel}.sourceFrameIndex`,
     );
-    const crop = validateCrop(frame.crop, `${frameLabel}.crop`, manifest.width, manifest.height);
+    const frameCrop = read(crop, frame.crop, `${frameLabel}.crop`);
     const expectedStart = j / manifest.fps;
     const expectedEnd = (j + 1) / manifest.fps;
     if (start !== expectedStart || end !== expectedEnd) {
       fail(
-        `${frameLabel} must cover exactly [${expectedStart}, ${expectedEnd}) at ${manifest.fps} fps`,
+        frameLabel,
+        `must cover exactly [${expectedStart}, ${expectedEnd}) at ${manifest.fps} fps`,
       );
     }
     const previous = frames[j - 1];
     if (previous) {
       if (start !== previous.mediaTimeEndSec) {
-        fail(`${label}.frames must have exactly continuous media-time intervals`);
+        fail(`${label}.frames`, "must have exactly continuous media-time intervals");
       }
       if (sourceFrameIndex !== previous.sourceFrameIndex + 1) {
-        fail(`${label}.frames must have exactly continuous sourceFrameIndex values`);
+        fail(`${label}.frames`, "must have exactly continuous sourceFrameIndex values");
       }
     }
-    const first = frames[0]?.crop ?? crop;
-    if (crop.width !== first.width || crop.height !== first.height) {
-      fail(`${label}.frames must use one crop width and height`);
+    const first = frames[0]?.crop ?? frameCrop;
+    if (frameCrop.width !== first.width || frameCrop.height !== first.height) {
+      fail(`${label}.frames`, "must use one crop width and height");
     }
-    if (crop.offset !== sourceFrameIndex * crop.length) {
+    if (frameCrop.offset !== sourceFrameIndex * frameCrop.length) {
       fail(
-        `${label}.frames[${j}].crop.offset must equal sourceFrameIndex * crop.length (${sourceFrameIndex * crop.length})`,
+        `${frameLabel}.crop.offset`,
+        `must equal sourceFrameIndex * crop.length (${sourceFrameIndex * frameCrop.length})`,
       );
     }
-    frames.push({ mediaTimeStartSec: start, mediaTimeEndSec: end, sourceFrameIndex, crop });
+    frames.push({
+      mediaTimeStartSec: start,
+      mediaTimeEndSec: end,
+      sourceFrameIndex,
+      crop: frameCrop,
+    });
   });
   return { name, url, frames };
 }
 
 /** Checks a parsed manifest strictly; the first broken rule throws with its path. */
 export function validateVideoManifest(value: unknown): VideoManifest {
-  const manifest = objectWithFields(value, "manifest", MANIFEST_FIELDS);
-  exactly(manifest.version, 1, "manifest.version");
-  const avatar = strictString(manifest.avatar, "manifest.avatar");
-  if (typeof manifest.quality !== "string" || !QUALITIES.includes(manifest.quality)) {
-    fail("manifest.quality must be one of 480p, 720p, 1080p");
-  }
-  const quality = manifest.quality as VideoManifestQuality;
-  const width = positiveInteger(manifest.width, "manifest.width");
-  const height = positiveInteger(manifest.height, "manifest.height");
-  const fps = positiveNumber(manifest.fps, "manifest.fps");
-  const cropRecord = objectWithFields(manifest.crop, "manifest.crop", MANIFEST_CROP_FIELDS);
-  const cropData = strictString(cropRecord.data, "manifest.crop.data");
-  exactly(cropRecord.pixelFormat, "rgb24", "manifest.crop.pixelFormat");
-  const defaultAnimation = strictString(manifest.defaultAnimation, "manifest.defaultAnimation");
-  const speechAnimation = strictString(manifest.speechAnimation, "manifest.speechAnimation");
-  const entries = array(manifest.animations, "manifest.animations");
-  if (entries.length === 0) fail("manifest.animations must not be empty");
+  const manifest = read(withFields(MANIFEST_FIELDS), value, "manifest");
+  read(z.literal(1, { error: "must be 1" }), manifest.version, "manifest.version");
+  const avatar = read(strictString, manifest.avatar, "manifest.avatar");
+  const videoQuality: VideoManifestQuality = read(quality, manifest.quality, "manifest.quality");
+  const width = read(positiveInteger, manifest.width, "manifest.width");
+  const height = read(positiveInteger, manifest.height, "manifest.height");
+  const fps = read(positiveNumber, manifest.fps, "manifest.fps");
+  const cropRecord = read(withFields(MANIFEST_CROP_FIELDS), manifest.crop, "manifest.crop");
+  const cropData = read(strictString, cropRecord.data, "manifest.crop.data");
+  read(
+    z.literal("rgb24", { error: 'must be "rgb24"' }),
+    cropRecord.pixelFormat,
+    "manifest.crop.pixelFormat",
+  );
+  const defaultAnimation = read(
+    strictString,
+    manifest.defaultAnimation,
+    "manifest.defaultAnimation",
+  );
+  const speechAnimation = read(strictString, manifest.speechAnimation, "manifest.speechAnimation");
+  const entries = read(list, manifest.animations, "manifest.animations");
+  if (entries.length === 0) fail("manifest.animations", "must not be empty");
+  const crop = cropOf(width, height);
   const animations = entries.map((entry, i) =>
-    validateAnimation(entry, `manifest.animations[${i}]`, { width, height, fps }),
+    validateAnimation(entry, `manifest.animations[${i}]`, { width, height, fps }, crop),
   );
 
   const names = new Set<string>();
   for (const animation of animations) {
     if (names.has(animation.name)) {
-      fail(`manifest.animations contains duplicate animation ${animation.name}`);
+      fail("manifest.animations", `contains duplicate animation ${animation.name}`);
     }
     names.add(animation.name);
   }
   const sources = new Set<number>();
   for (const frame of animations.flatMap((animation) => animation.frames)) {
     if (sources.has(frame.sourceFrameIndex)) {
-      fail(`manifest.animations contains duplicate sourceFrameIndex ${frame.sourceFrameIndex}`);
+      fail("manifest.animations", `contains duplicate sourceFrameIndex ${frame.sourceFrameIndex}`);
     }
     sources.add(frame.sourceFrameIndex);
   }
@@ -233,16 +262,16 @@ export function validateVideoManifest(value: unknown): VideoManifest {
   for (const animation of animations) {
     const crop = animation.frames[0]!.crop;
     if (crop.width !== firstCrop.width || crop.height !== firstCrop.height) {
-      fail("manifest animations must use one crop width and height");
+      fail("manifest animations", "must use one crop width and height");
     }
   }
   for (const name of new Set([defaultAnimation, speechAnimation])) {
-    if (!names.has(name)) fail(`manifest.animations is missing referenced animation ${name}`);
+    if (!names.has(name)) fail("manifest.animations", `is missing referenced animation ${name}`);
   }
   return {
     version: 1,
     avatar,
-    quality,
+    quality: videoQuality,
     width,
     height,
     fps,
@@ -257,9 +286,7 @@ function resolveAgainst(value: string, base: string, label: string): string {
   try {
     return new URL(value, base).href;
   } catch (error) {
-    throw new Error(
-      `${label} is not a valid URL: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    fail(label, `is not a valid URL: ${failureText(error)}`, error);
   }
 }
 
@@ -269,16 +296,14 @@ export async function loadVideoManifest(
   fetch?: AssetFetch,
 ): Promise<VideoManifest> {
   const trimmed = typeof manifestUrl === "string" ? manifestUrl.trim() : "";
-  if (trimmed === "") throw new Error("manifestUrl is required");
+  if (trimmed === "") throw new RequiredArgumentError({ argument: "manifestUrl" });
   const url = new URL(trimmed, pageBaseUrl()).href;
   const text = await fetchAssetText(url, undefined, fetch);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(
-      `Failed to parse video manifest ${url}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new ConfigParseError({ source: `video manifest ${url}`, cause: error });
   }
   const manifest = validateVideoManifest(parsed);
   return {

@@ -1,3 +1,4 @@
+import { PlatformFeatureMissingError } from "../errors/platform-feature-missing-error.ts";
 import { Logger } from "./logger.ts";
 
 type AudioContextConstructor = new () => AudioContext;
@@ -67,7 +68,12 @@ export async function resampleAudioBuffer(
     webkitOfflineAudioContext?: OfflineContextConstructor;
   };
   const Offline = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
-  if (!Offline) throw new Error("OfflineAudioContext is not available for resampling");
+  if (!Offline) {
+    throw new PlatformFeatureMissingError({
+      feature: "OfflineAudioContext",
+      purpose: "for resampling",
+    });
+  }
   const frames = Math.round(buffer.duration * targetRate);
   const context = new Offline(1, frames, targetRate);
   const source = context.createBufferSource();

@@ -1,4 +1,0 @@
-/** A plain object of a parsed document: not null, not an array. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
