@@ -61,8 +61,8 @@ const shared: [string, ChatMessage[][], Read, unknown][] = [
     "two chats with interleaved dates: the older chat's own newest",
     [
       [
-        ...chain("A", ["a1", "a2"], 1),
-        ...chain("B", ["b1", "b2"], 2).map((m, i) => ({ ...m, createdAt: 2 + i * 2 })),
+        ...chain("A", ["a1", "a2"]).map((m, i) => ({ ...m, createdAt: 1 + i * 2 })),
+        ...chain("B", ["b1", "b2"]).map((m, i) => ({ ...m, createdAt: 2 + i * 2 })),
       ],
     ],
     async (m) => ids(await m.getLatest("A")),
@@ -77,7 +77,6 @@ const shared: [string, ChatMessage[][], Read, unknown][] = [
       ],
     ],
     async (m) => ids(await m.getLatest("A")),
-    "q",
     "q",
   ],
 ];
