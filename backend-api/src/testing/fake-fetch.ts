@@ -12,6 +12,8 @@ export type FakeFetchAnswer = unknown | ((call: FakeFetchCall) => unknown);
 export interface FakeFetchOptions {
   /** Raw values parsed one by one (a stream) instead of one enveloped body. */
   readonly raw?: boolean | ((call: FakeFetchCall) => boolean);
+  /** Each value (and the end) on a later task instead of at subscription, as a network answers. */
+  readonly spaced?: boolean;
 }
 
 export interface FakeFetch {
@@ -22,7 +24,7 @@ export interface FakeFetch {
 /** A fetch client answering every call with one enveloped body (or raw values for streams). */
 export function fakeFetch(
   answer: FakeFetchAnswer,
-  { raw = false }: FakeFetchOptions = {},
+  { raw = false, spaced = false }: FakeFetchOptions = {},
 ): FakeFetch {
   const calls: FakeFetchCall[] = [];
   const fetch: FetchClient = <T>(url: string | URL, options: FetchClientOptions<T>) => {
@@ -30,10 +32,25 @@ export function fakeFetch(
     calls.push(call);
     const value = typeof answer === "function" ? answer(call) : answer;
     const isRaw = typeof raw === "function" ? raw(call) : raw;
+    const items = isRaw ? (value as unknown[]) : [{ success: true, body: value }];
     return new Observable<T>((subscriber) => {
-      if (isRaw) for (const item of value as unknown[]) subscriber.next(options.parse(item));
-      else subscriber.next(options.parse({ success: true, body: value }));
-      subscriber.complete();
+      if (!spaced) {
+        for (const item of items) subscriber.next(options.parse(item));
+        subscriber.complete();
+        return;
+      }
+      let next = 0;
+      const step = () => {
+        if (next === items.length) return subscriber.complete();
+        try {
+          subscriber.next(options.parse(items[next++]));
+        } catch (error) {
+          return subscriber.error(error);
+        }
+        timer = setTimeout(step, 0);
+      };
+      let timer = setTimeout(step, 0);
+      return () => clearTimeout(timer);
     });
   };
   return { fetch, calls };

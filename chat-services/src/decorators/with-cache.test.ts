@@ -326,7 +326,7 @@ describe("withCache: local-first paging", () => {
     ],
   ])("%s turns a refused path segment into a stream error", async (_case, call) => {
     const refuse = () => {
-      throw new InvalidPathSegmentError({ segment: ".." } as never);
+      throw new InvalidPathSegmentError({ segment: ".." });
     };
     const services = withCache(
       core({ getLatestMessages: refuse, getInfiniteMessages: refuse }),
