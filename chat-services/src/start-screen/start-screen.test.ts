@@ -1,3 +1,4 @@
+import { StartSuggestion } from "@kelm/vexa-backend-api";
 import { throwError } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { SearchResultsServices, StartScreenServices } from "../ports/service-bundles.ts";
@@ -93,4 +94,11 @@ describe("withLogError of the start screen and search bundles", () => {
     logged.getSearchResults?.().subscribe({ error: () => {} });
     expect(logError).toHaveBeenCalledTimes(1);
   });
+});
+
+it("start suggestions sort by index, the negative ones behind, without changing the input", () => {
+  const input = [2, -1, 0, -5, 1].map((index) => ({ index }));
+  const sorted = StartSuggestion.sortByIndex(input);
+  expect(sorted.map((s) => s.index)).toEqual([0, 1, 2, -5, -1]);
+  expect(input.map((s) => s.index)).toEqual([2, -1, 0, -5, 1]);
 });
