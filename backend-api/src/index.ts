@@ -22,6 +22,13 @@ export {
   fromMessageDto,
   SkillPayload,
 } from "./chat/chat-message.ts";
+export type {
+  GetInfiniteMessages,
+  GetLatestMessages,
+  LocalMessagePager,
+  PagingOptions,
+} from "./chat/message-paging.ts";
+export { createGetInfiniteMessages, createGetLatestMessages } from "./chat/message-paging.ts";
 export { toQueryString } from "./chat/query-string.ts";
 export { apiPath, InvalidPathSegmentError } from "./chat/request-path.ts";
 export {

@@ -29,6 +29,12 @@ const allowedDependencies: DependencyTable = {
     "@kelm/vexa-design-system",
     "@kelm/vexa-native-bridge",
   ],
+  "chat-services": [
+    "@kelm/vexa-backend-api",
+    "@kelm/vexa-design-config",
+    "@kelm/vexa-dev-host",
+    "@kelm/vexa-native-bridge",
+  ],
   "design-config": [],
   "design-system": ["@kelm/vexa-design-config", "@kelm/vexa-dev-host", "@kelm/vexa-icons"],
   icons: [],

@@ -1,7 +1,7 @@
-import type { FetchClient, FetchClientOptions } from "@kelm/vexa-native-bridge";
-import { lastValueFrom, Observable, of } from "rxjs";
+import { lastValueFrom, type Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { ZodError } from "zod";
+import { fakeFetch } from "../testing/fake-fetch.ts";
 import { createChatCoreApi } from "./chat-core-api.ts";
 import { ChatMessage } from "./chat-message.ts";
 import { InvalidPathSegmentError } from "./request-path.ts";
@@ -28,25 +28,6 @@ const message = (fields: Record<string, unknown> = {}) => ({
   isContext: false,
   ...fields,
 });
-
-interface Call {
-  readonly url: string;
-  readonly options: FetchClientOptions<unknown>;
-}
-
-/** A fetch client answering every call with one enveloped body (or raw values for streams). */
-function fakeFetch(answer: unknown, { raw = false } = {}) {
-  const calls: Call[] = [];
-  const fetch: FetchClient = <T>(url: string | URL, options: FetchClientOptions<T>) => {
-    calls.push({ url: String(url), options: options as FetchClientOptions<unknown> });
-    if (raw) return of(...(answer as unknown[]).map((value) => options.parse(value)));
-    return new Observable<T>((subscriber) => {
-      subscriber.next(options.parse({ success: true, body: answer }));
-      subscriber.complete();
-    });
-  };
-  return { fetch, calls };
-}
 
 let ids = 0;
 const id = () => `id-${++ids}`;

@@ -16,6 +16,7 @@ import {
 } from "../dto/message.dto.ts";
 import { MessageStreamEventDto } from "../dto/message-stream-event.dto.ts";
 import { ChatMessage, ChatRecord, CreatedChat } from "./chat-message.ts";
+import { createGetInfiniteMessages, createGetLatestMessages } from "./message-paging.ts";
 import { toQueryString } from "./query-string.ts";
 import { apiPath } from "./request-path.ts";
 
@@ -142,15 +143,9 @@ export function createChatCoreApi({
 
     getMessageList,
 
-    getLatestMessages: ({ chatId, maxCount, anchorId }) =>
-      getMessageList({ chatId, direction: "latest", count: String(maxCount), anchorId }).pipe(
-        map((page) => page.messages),
-      ),
+    getLatestMessages: createGetLatestMessages({ getMessageList }),
 
-    getInfiniteMessages: ({ chatId, direction, anchorId, maxCount }) =>
-      getMessageList({ chatId, direction, anchorId, count: String(maxCount) }).pipe(
-        map((page) => page.messages),
-      ),
+    getInfiniteMessages: createGetInfiniteMessages({ getMessageList }),
 
     getMessageEvents: ({ chatId, messageId }) =>
       fetch(apiPath`v1/${surface}/chats/${chatId}/messages/${messageId}/stream_content`, {

@@ -1,0 +1,124 @@
+// Message cache
+
+// PCM audio
+export type { InterleavedOptions, PlayAudioBufferOptions } from "./audio/pcm.ts";
+export {
+  createAudioBufferFromInterleaved,
+  forEachAudioChannel,
+  pcm16ToFloat32,
+  playAudioBuffer,
+} from "./audio/pcm.ts";
+export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
+export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
+export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
+export { InMemoryMessageCache } from "./cache/in-memory-message-cache.ts";
+export type { IndexedDbMessageCacheOptions } from "./cache/indexed-db-message-cache.ts";
+export { IndexedDbMessageCache } from "./cache/indexed-db-message-cache.ts";
+export { IndexedDbObjectStore } from "./cache/indexed-db-object-store.ts";
+export type { MessageCache } from "./cache/message-cache.ts";
+export { MessageLinkedList } from "./cache/message-linked-list.ts";
+
+// Decorators
+export type {
+  AssistantResponseMetricRecord,
+  AssistantResponseMetricsOptions,
+  ChatCreationRecord,
+  LatencyBucket,
+  MessageCreationRecord,
+  MessageResponseRecord,
+  SendAnalyticsEvent,
+} from "./decorators/assistant-response-metrics.ts";
+export {
+  createAssistantResponseMetrics,
+  endToEndBuckets,
+  latencyCategory,
+  timeToFirstTokenBuckets,
+} from "./decorators/assistant-response-metrics.ts";
+export type {
+  BottomPinnedWidget,
+  BottomPinnedWidgetStore,
+} from "./decorators/bottom-pinned-widget.ts";
+export {
+  bottomPinnedWidget,
+  createBottomPinnedWidgetStore,
+  hideBottomPinnedWidget,
+} from "./decorators/bottom-pinned-widget.ts";
+export type { ComposeChatCoreServicesOptions } from "./decorators/compose-chat-core-services.ts";
+export { composeChatCoreServices } from "./decorators/compose-chat-core-services.ts";
+export type {
+  ExecuteFunctionCalling,
+  FunctionCallingExecutorOptions,
+} from "./decorators/function-calling-executor.ts";
+export { createFunctionCallingExecutor } from "./decorators/function-calling-executor.ts";
+export type { LocalMessagePagerOptions } from "./decorators/local-message-pager.ts";
+export { createLocalMessagePager } from "./decorators/local-message-pager.ts";
+export { UnknownInternalMethodError } from "./decorators/unknown-internal-method-error.ts";
+export type { AssistantChatState } from "./decorators/with-assistant-chat-state.ts";
+export { withAssistantChatState } from "./decorators/with-assistant-chat-state.ts";
+export { withAssistantResponseMetrics } from "./decorators/with-assistant-response-metrics.ts";
+export { withCache, withMessageEventsCached, withMessagesCached } from "./decorators/with-cache.ts";
+export type { ChatSettingsObserver } from "./decorators/with-chat-settings.ts";
+export { withChatSettings, withEventChatSettings } from "./decorators/with-chat-settings.ts";
+export { withFunctionCalling } from "./decorators/with-function-calling.ts";
+export { withLogError } from "./decorators/with-log-error.ts";
+
+// The fold of an answer stream
+export type { MessageFoldState } from "./fold/message-event-reducer.ts";
+export { MessageEventReducer } from "./fold/message-event-reducer.ts";
+
+// Ports and bundles
+export {
+  ICreateChat,
+  ICreateMessage,
+  IGetChatList,
+  IGetInfiniteMessages,
+  IGetLatestMessages,
+  IGetMessageEvents,
+  IGetMessageList,
+  IGetSuggestions,
+} from "./ports/chat-core-ports.ts";
+export {
+  ChatCoreServices,
+  SearchResultsServices,
+  StartScreenServices,
+} from "./ports/service-bundles.ts";
+export {
+  IDeleteStartSuggestion,
+  IGetSearchResults,
+  IGetStartScreenTitle,
+  IGetStartSuggestions,
+  IHandleSearchResultsItemAction,
+  IHandleSearchResultsItemClick,
+  IHandleSearchResultsSectionAction,
+  ISetSearchResultsQuery,
+  IStartScreenConfig,
+} from "./ports/start-screen-ports.ts";
+export type { MessageStreamScope } from "./query-keys/message-stream-query.ts";
+export { MessageStreamQuery } from "./query-keys/message-stream-query.ts";
+// Query-cache keys
+export { CreateChatMutation, CreateMessageMutation } from "./query-keys/mutation-keys.ts";
+
+// Start screen, search results and entry mode
+export {
+  DEFAULT_MAIN_ENTRYPOINT_MODE_NAME,
+  defaultMainEntrypointMode,
+  MainEntrypointMode,
+} from "./start-screen/main-entrypoint-mode.ts";
+export {
+  defaultStartScreenConfig,
+  StartScreenCarouselConfig,
+  StartScreenCarouselType,
+  StartScreenConfig,
+} from "./start-screen/start-screen-config.ts";
+export { StartScreenTitleTimeoutError } from "./start-screen/start-screen-title-timeout-error.ts";
+export type {
+  DeleteStartSuggestion,
+  GetSearchResults,
+  GetStartScreenTitle,
+  GetStartSuggestions,
+  SearchResultsData,
+  SearchResultsHandler,
+  SearchResultsServicesBundle,
+  SetSearchResultsQuery,
+  StartScreenServicesBundle,
+} from "./start-screen/start-screen-types.ts";
