@@ -1,3 +1,27 @@
+// Chat state
+export type {
+  ChatOpenedFrom,
+  ChatState,
+  ContextMessage,
+  DraftAttachment,
+  DraftAttachmentData,
+  DraftChat,
+  DraftChatState,
+  DraftContextMessage,
+  DraftMessage,
+  DraftStatus,
+  OpenChatState,
+  PreChatState,
+  PreChatSubState,
+  SendMessageRequest,
+} from "./chat-state/chat-state.ts";
+export { isSameChatState } from "./chat-state/chat-state.ts";
+export type {
+  ChatStateSubject,
+  ChatStateSubjectOptions,
+} from "./chat-state/chat-state-subject.ts";
+export { createChatStateSubject, initialChatState } from "./chat-state/chat-state-subject.ts";
+
 // Message cache
 
 // PCM audio
