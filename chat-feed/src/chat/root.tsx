@@ -379,7 +379,7 @@ export function Root({
   const getCsatForm = useMemo(
     () =>
       getSrvForm
-        ? (params: Record<string, unknown>) =>
+        ? (params: { eventTypeId: number }) =>
             getSrvForm({ ...params, ...(chatIdForForm ? { chatId: chatIdForForm } : {}) })
         : undefined,
     [getSrvForm, chatIdForForm],

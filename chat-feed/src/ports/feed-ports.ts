@@ -1,4 +1,4 @@
-import type { ChatCoreApi, SurveyFormData } from "@kelm/vexa-backend-api";
+import type { ChatCoreApi } from "@kelm/vexa-backend-api";
 import type { DraftChat, DraftMessage, SendMessageRequest } from "@kelm/vexa-chat-services";
 import type { SafeAreaInset } from "@kelm/vexa-native-bridge";
 import type { Observable, Observer, Subscription } from "rxjs";
@@ -33,8 +33,9 @@ export const IGetNavigationMenuState =
   port<() => Observable<NavigationMenuState>>("IGetNavigationMenuState");
 export const IToggleNavigationMenuState = port<() => void>("IToggleNavigationMenuState");
 export const ICloseNavigationMenuState = port<() => void>("ICloseNavigationMenuState");
-export const IGetCsatForm =
-  port<(params: Record<string, unknown>) => Promise<SurveyFormData>>("IGetCsatForm");
+export const IGetCsatForm = port<(params: { eventTypeId: number }) => Promise<unknown>>(
+  "IGetCsatForm",
+);
 export const IResetChat = port<() => void>("IResetChat");
 
 // Page services (provided by FeaturesProvider).
@@ -51,7 +52,7 @@ export const IGetVoiceModeEvents =
 export const IMakeAudioCall =
   port<(request: { chatId?: string }) => Observable<unknown>>("IMakeAudioCall");
 export const IGetMessageContext =
-  port<() => Promise<{ text: string; data?: string }>>("IGetMessageContext");
+  port<() => Promise<{ text?: string; data?: string }>>("IGetMessageContext");
 export const IGetAttachmentUrl =
   port<(id: string) => Promise<string | undefined>>("IGetAttachmentUrl");
 export const IGetAttachmentData =
@@ -69,7 +70,7 @@ export const IExecuteVoiceModeAction =
 export const ICloseAssistant = port<() => unknown>("ICloseAssistant");
 export const IGetTaskList = port<(...args: never[]) => unknown>("IGetTaskList");
 export const IGetSrvForm =
-  port<(params: Record<string, unknown>) => Promise<SurveyFormData>>("IGetSrvForm");
+  port<(params: { eventTypeId: number; chatId?: string }) => Promise<unknown>>("IGetSrvForm");
 export const IPutAnswerAndStatusCsat =
   port<(...args: never[]) => unknown>("IPutAnswerAndStatusCsat");
 export const IHideBottomPinnedWidget = port<() => void>("IHideBottomPinnedWidget");
