@@ -20,7 +20,7 @@ export interface PageBridge {
   readonly errors: HeldSubject<Error>;
   /** Pushed events go to the host on `analytics/onEvent`; early ones are dropped. */
   readonly analytics: Subject<AnalyticsEvent>;
-  /** Pushes a start-up failure into the debug channel and the console. */
+  /** Pushes a start-up failure into the debug channel. */
   reportError(failure: unknown): void;
 }
 
@@ -35,9 +35,7 @@ export function startPageBridge(): PageBridge {
   const analytics = new Subject<AnalyticsEvent>();
   AnalyticsPlugin.addEventSource(bridge, analytics);
   const reportError = (failure: unknown) => {
-    const error = toError(failure);
-    console.error(error);
-    errors.next(error);
+    errors.next(toError(failure));
   };
   return { bridge, errors, analytics, reportError };
 }
