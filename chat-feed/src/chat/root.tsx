@@ -202,7 +202,9 @@ export function Root({
   stateRef.current = state;
   const onStateChangeRef = useRef(onStateChange);
   onStateChangeRef.current = onStateChange;
-  useEffect(() => onStateChangeRef.current?.(state), [state]);
+  useEffect(() => {
+    onStateChangeRef.current?.(state);
+  }, [state]);
 
   const isStreaming = useIsChatStreaming({ state });
   useLayoutEffect(() => gate.setStreaming(isStreaming), [gate, isStreaming]);

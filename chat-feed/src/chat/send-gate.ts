@@ -72,9 +72,10 @@ export class SendGate {
     this.#changed(wasBusy);
   }
 
+  /** Stops the pending hold timer; listeners unsubscribe themselves. */
   dispose(): void {
     this.#clearTimer(this.#timer);
-    this.#listeners.clear();
+    this.#timer = undefined;
   }
 
   #changed(wasBusy: boolean): void {

@@ -33,9 +33,8 @@ export const IGetNavigationMenuState =
   port<() => Observable<NavigationMenuState>>("IGetNavigationMenuState");
 export const IToggleNavigationMenuState = port<() => void>("IToggleNavigationMenuState");
 export const ICloseNavigationMenuState = port<() => void>("ICloseNavigationMenuState");
-export const IGetCsatForm = port<(params: { eventTypeId: number }) => Promise<unknown>>(
-  "IGetCsatForm",
-);
+export const IGetCsatForm =
+  port<(params: { eventTypeId: number }) => Promise<unknown>>("IGetCsatForm");
 export const IResetChat = port<() => void>("IResetChat");
 
 // Page services (provided by FeaturesProvider).
