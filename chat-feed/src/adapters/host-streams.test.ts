@@ -1,4 +1,5 @@
 import { createTestBridge } from "@kelm/vexa-native-bridge/testing";
+import type { Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import {
   createContentVisibilityGetter,
@@ -38,7 +39,11 @@ describe("host streams", () => {
       const reported: Error[] = [];
       const values: unknown[] = [];
       let completed = false;
-      open(bridge as never, ((error: Error) => reported.push(error)) as never).subscribe({
+      const stream = open(
+        bridge as never,
+        ((error: Error) => reported.push(error)) as never,
+      ) as Observable<unknown>;
+      stream.subscribe({
         next: (value: unknown) => values.push(value),
         complete: () => {
           completed = true;

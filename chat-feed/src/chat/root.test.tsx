@@ -32,6 +32,15 @@ function created(requestId: string): CreateChatResult {
   };
 }
 
+/** Hands the values `Root` provides to the test. */
+function Probe({ current }: { current: Harness["current"] }) {
+  current.send = useContext(ISendMessage.context) as never;
+  current.failed = useContext(IDidChatCreationFailedAtLeastOnce.context);
+  current.switchChat = useContext(SwitchChatContext);
+  useContext(ChatStateContext);
+  return null;
+}
+
 interface Harness {
   readonly states: ChatState[];
   readonly creations: Subject<CreateChatResult>[];
@@ -60,13 +69,6 @@ function renderRoot(props: { initialChatId?: string } = {}): Harness {
   let next = 0;
   const current: Harness["current"] = {};
 
-  function Probe() {
-    current.send = useContext(ISendMessage.context) as never;
-    current.failed = useContext(IDidChatCreationFailedAtLeastOnce.context);
-    current.switchChat = useContext(SwitchChatContext);
-    useContext(ChatStateContext);
-    return null;
-  }
   const tree = (children: ReactNode) => (
     <QueryClientProvider client={client}>
       <IGenerateId.context.Provider value={() => `id-${++next}`}>
@@ -81,7 +83,7 @@ function renderRoot(props: { initialChatId?: string } = {}): Harness {
   render(
     tree(
       <Root {...props} onStateChange={(state) => states.push(state)}>
-        <Probe />
+        <Probe current={current} />
       </Root>,
     ),
   );
@@ -175,9 +177,10 @@ describe("Root", () => {
     const root = renderRoot({ initialChatId: "c1" });
     root.client.setQueryData(latestMessagesKey("c1"), [message("m0")]);
     const invalidate = vi.spyOn(root.client, "invalidateQueries");
-    const answers = root.createMessage.getMockImplementation()!({} as never) as Subject<{
-      messages: readonly ChatMessage[];
-    }>;
+    const answers = (root.createMessage as unknown as (request: never) => unknown)(
+      {} as never,
+    ) as Subject<{ messages: readonly ChatMessage[] }>;
+    root.createMessage.mockClear();
     let sent!: Promise<void>;
     await act(async () => {
       sent = root.send("Ещё");

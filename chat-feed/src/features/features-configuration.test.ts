@@ -4,8 +4,8 @@ import {
   type FeaturesConfiguration,
 } from "./features-configuration.ts";
 
-const off = { isEnabled: false };
-const on = { isEnabled: true };
+const off = { isEnabled: false } as const;
+const on = { isEnabled: true } as const;
 
 describe("createFeaturesConfiguration", () => {
   it("without toggles: every record off but the always-on two and the new design", () => {
