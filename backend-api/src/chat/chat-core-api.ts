@@ -97,6 +97,7 @@ export function createChatCoreApi({
     fetch(`${apiPath`v1/${surface}/chats/${chatId}/messages`}?${toQueryString(query)}`, {
       method: "GET",
       headers: { "Zu-Request-Id": id() },
+      expect: "json",
       parse: envelopeOf(MessagePageDto),
     }).pipe(map((page) => ({ messages: page.messages.map(ChatMessage.fromMessageDto) })));
 
@@ -110,6 +111,7 @@ export function createChatCoreApi({
       method: "POST",
       headers: { "Content-Type": json, "Zu-Request-Id": body.requestId },
       body: JSON.stringify(body),
+      expect: "json",
       parse: envelopeOf(answer),
     });
 
@@ -167,6 +169,7 @@ export function createChatCoreApi({
       });
       return fetch(`${apiPath`v1/${surface}/chats`}?${query}`, {
         method: "GET",
+        expect: "json",
         parse: envelopeOf(ChatPageDto),
       }).pipe(
         map((page) => ({
@@ -181,6 +184,7 @@ export function createChatCoreApi({
         method: "POST",
         headers: { "Content-Type": json, "Zu-Request-Id": id() },
         body: JSON.stringify(request),
+        expect: "json",
         parse: envelopeOf(SuggestionsDto),
       }).pipe(map((answer) => ({ suggestions: toSuggestions(answer.suggestions) }))),
   };

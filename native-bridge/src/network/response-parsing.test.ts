@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { lastValueFrom, toArray } from "rxjs";
+import { EMPTY, lastValueFrom, toArray } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
+import { createContentTypeParser } from "./content-type-parser.ts";
 import { createBridgeResponseParser } from "./create-bridge-fetch.ts";
 import { ContentTypeHeaderMissingError } from "./errors/content-type-header-missing-error.ts";
 import { ContentTypeParserMissingError } from "./errors/content-type-parser-missing-error.ts";
@@ -9,6 +10,7 @@ import { InterruptedResponseError } from "./errors/interrupted-response-error.ts
 import { QorbResponseUnsuccessfulError } from "./errors/qorb-response-unsuccessful-error.ts";
 import { ResponseBodyError } from "./errors/response-body-error.ts";
 import { ResponseError } from "./errors/response-error.ts";
+import { ResponseNotJsonError } from "./errors/response-not-json-error.ts";
 import { ResponseStatusError } from "./errors/response-status-error.ts";
 import { SseStreamInterruptedError } from "./errors/sse-stream-interrupted-error.ts";
 import { unwrapResponseEnvelope } from "./unwrap-response-envelope.ts";
@@ -183,5 +185,20 @@ describe("event-stream answers", () => {
       new Response(null, { headers: { "Content-Type": "text/event-stream" } }),
     );
     expect(error.message).toBe("Response has no body");
+  });
+});
+
+describe("regression", () => {
+  it("a JSON call fails when its parser ends without a value", async () => {
+    const parser = createContentTypeParser({ parsers: { "application/json": () => EMPTY } });
+    const response = json({ a: 1 });
+    const error = await lastValueFrom(parser(response, anything, "json")).catch(
+      (failure: unknown) => failure as ResponseNotJsonError,
+    );
+    expect(error).toBeInstanceOf(ResponseNotJsonError);
+    expect((error as ResponseNotJsonError).message).toBe(
+      "Expected one JSON value, the answer ended without one",
+    );
+    expect((error as ResponseNotJsonError).response).toBe(response);
   });
 });
