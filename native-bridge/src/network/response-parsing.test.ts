@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { EMPTY, lastValueFrom, toArray } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { createContentTypeParser } from "./content-type-parser.ts";
 import { createBridgeResponseParser } from "./create-bridge-fetch.ts";
@@ -200,5 +200,30 @@ describe("regression", () => {
       "Expected one JSON value, the answer ended without one",
     );
     expect((error as ResponseNotJsonError).response).toBe(response);
+  });
+});
+
+describe("event streams that fail part way", () => {
+  it.each([
+    ["data that is not JSON", "data: oops\n\n", SyntaxError],
+    ["a failure envelope", 'data: {"success":false,"error":{"code":"X"}}\n\n', ResponseBodyError],
+  ])("%s fails the stream and cancels the rest of the body", async (_case, text, errorClass) => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`data: {"n":1}\n\n${text}`));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const response = new Response(body, { headers: { "Content-Type": "text/event-stream" } });
+    const values: unknown[] = [];
+    const error = await new Promise<unknown>((resolve) =>
+      parseResponse(response, anything).subscribe({ next: (v) => values.push(v), error: resolve }),
+    );
+    expect(values).toEqual([{ n: 1 }]);
+    expect(error).toBeInstanceOf(errorClass);
+    await vi.waitFor(() => expect(cancelled).toBe(true));
   });
 });

@@ -1,4 +1,4 @@
-import { catchError, defer, mergeMap, throwError } from "rxjs";
+import { Observable } from "rxjs";
 import { InterruptedResponseError } from "./errors/interrupted-response-error.ts";
 import { QorbResponseUnsuccessfulError } from "./errors/qorb-response-unsuccessful-error.ts";
 import { ResponseBodyError } from "./errors/response-body-error.ts";
@@ -28,27 +28,39 @@ export function createSseResponseParser({
 }: {
   parseSseStream: SseStreamParser;
 }): ResponseParser {
+  // One subscriber per stream, no operator chain: this runs for every event of a long answer.
   return <T>(response: Response, parse: (value: unknown) => T) =>
-    defer(() => {
+    new Observable<T>((subscriber) => {
       if (!response.body) throw new Error("Response has no body");
-      return parseSseStream(response.body);
-    }).pipe(
-      catchError((error: unknown) =>
-        throwError(() =>
-          error instanceof SseStreamInterruptedError
-            ? new InterruptedResponseError({ response, cause: error })
-            : error,
-        ),
-      ),
-      mergeMap((event) => {
-        const value: unknown = JSON.parse(event.data);
-        const failure = unsuccessfulEnvelopeOf(value);
-        if (failure) throw new ResponseBodyError({ response, body: value, cause: failure });
-        try {
-          return [parse(value)];
-        } catch {
-          return [];
-        }
-      }),
-    );
+      return parseSseStream(response.body).subscribe({
+        next: (event) => {
+          let value: unknown;
+          try {
+            value = JSON.parse(event.data);
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          const failure = unsuccessfulEnvelopeOf(value);
+          if (failure) {
+            subscriber.error(new ResponseBodyError({ response, body: value, cause: failure }));
+            return;
+          }
+          let parsed: T;
+          try {
+            parsed = parse(value);
+          } catch {
+            return;
+          }
+          subscriber.next(parsed);
+        },
+        error: (error: unknown) =>
+          subscriber.error(
+            error instanceof SseStreamInterruptedError
+              ? new InterruptedResponseError({ response, cause: error })
+              : error,
+          ),
+        complete: () => subscriber.complete(),
+      });
+    });
 }
