@@ -1,4 +1,5 @@
-import { lastValueFrom, type Observable } from "rxjs";
+import type { FetchClient } from "@kelm/vexa-native-bridge";
+import { lastValueFrom, Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { ZodError } from "zod";
 import { fakeFetch } from "../testing/fake-fetch.ts";
