@@ -1,0 +1,66 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { hasChromium, repoRoot } from "@kelm/vexa-dev-host";
+import { describe, expect, it } from "vitest";
+import { collectDemoLooks, type SectionLooks } from "./gallery-looks.ts";
+import { type Look, type Scheme, sectionVariants, useGallerySuite } from "./gallery-suite.ts";
+
+// The computed looks of the buttons and primitives demos, recorded before their
+// style sheets were reshaped. `GALLERY_LOOKS_RECORD=1` records them anew.
+const RECORD_FILE = join(repoRoot, "design-system", "test", "gallery-looks.json");
+const isRecording = process.env.GALLERY_LOOKS_RECORD === "1";
+const SECTIONS = ["buttons", "primitives"] as const;
+
+type Recorded = Record<string, SectionLooks>;
+
+/** The colours mended since the recording: [look-scheme, demo, element path, property]. */
+const MENDED: readonly [string, string, string, string][] = [];
+
+const variantKey = (section: string, look: Look, scheme: Scheme) => `${section}/${look}-${scheme}`;
+
+function differences(recorded: SectionLooks, now: SectionLooks): string[] {
+  const found: string[] = [];
+  for (const demo of new Set([...Object.keys(recorded), ...Object.keys(now)])) {
+    const before = recorded[demo] ?? {};
+    const after = now[demo] ?? {};
+    for (const path of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      const factsBefore = before[path];
+      const factsAfter = after[path];
+      if (!factsBefore || !factsAfter) {
+        found.push(`${demo} | ${path} | ${factsBefore ? "gone" : "new"}`);
+        continue;
+      }
+      for (const property of Object.keys(factsBefore)) {
+        if (factsBefore[property] !== factsAfter[property]) {
+          found.push(`${demo} | ${path} | ${property}`);
+        }
+      }
+    }
+  }
+  return found.sort();
+}
+
+describe.runIf(hasChromium())("gallery looks against the recording", () => {
+  const { open } = useGallerySuite();
+  const recorded: Recorded = isRecording ? {} : JSON.parse(readFileSync(RECORD_FILE, "utf8"));
+
+  it.each(sectionVariants(SECTIONS))("%s, %s look, %s scheme", async (section, look, scheme) => {
+    const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`);
+    try {
+      const now = await collectDemoLooks(page);
+      expect(Object.keys(now).length).toBeGreaterThan(10);
+      const key = variantKey(section, look, scheme);
+      if (isRecording) {
+        recorded[key] = now;
+        writeFileSync(RECORD_FILE, `${JSON.stringify(recorded, null, 1)}\n`);
+        return;
+      }
+      const mended = MENDED.filter(([variant]) => variant === `${look}-${scheme}`).map(
+        ([, demo, path, property]) => `${demo} | ${path} | ${property}`,
+      );
+      expect(differences(recorded[key] ?? {}, now)).toEqual([...mended].sort());
+    } finally {
+      await page.close();
+    }
+  });
+});
