@@ -13,8 +13,29 @@ const SECTIONS = ["buttons", "primitives"] as const;
 
 type Recorded = Record<string, SectionLooks>;
 
-/** The colours mended since the recording: [look-scheme, demo, element path, property]. */
-const MENDED: readonly [string, string, string, string][] = [];
+const RADII = [
+  "border-top-left-radius",
+  "border-top-right-radius",
+  "border-bottom-right-radius",
+  "border-bottom-left-radius",
+];
+
+/** What was mended since the recording: [section/look-scheme variants, demo, element path, properties]. */
+const MENDED: readonly (readonly [string[], string, string, string[]])[] = [
+  // The new look's sheet came after the shared one and squared the round corners.
+  [
+    ["buttons/new-light", "buttons/new-dark"],
+    "Button sizes and shapes / Circle",
+    "button:0",
+    RADII,
+  ],
+  [["buttons/new-light", "buttons/new-dark"], "IconButton / Circle loading", "button:0", RADII],
+];
+
+const mendedIn = (variant: string) =>
+  MENDED.filter(([variants]) => variants.includes(variant)).flatMap(([, demo, path, properties]) =>
+    properties.map((property) => `${demo} | ${path} | ${property}`),
+  );
 
 const variantKey = (section: string, look: Look, scheme: Scheme) => `${section}/${look}-${scheme}`;
 
@@ -55,10 +76,7 @@ describe.runIf(hasChromium())("gallery looks against the recording", () => {
         writeFileSync(RECORD_FILE, `${JSON.stringify(recorded, null, 1)}\n`);
         return;
       }
-      const mended = MENDED.filter(([variant]) => variant === `${look}-${scheme}`).map(
-        ([, demo, path, property]) => `${demo} | ${path} | ${property}`,
-      );
-      expect(differences(recorded[key] ?? {}, now)).toEqual([...mended].sort());
+      expect(differences(recorded[key] ?? {}, now)).toEqual(mendedIn(key).sort());
     } finally {
       await page.close();
     }
