@@ -170,6 +170,8 @@ export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
 export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
 
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
+export type { DesignRootProps, DesignSource, DesignValue } from "./theme/design-root.tsx";
+export { buildDesignValue, DesignRoot } from "./theme/design-root.tsx";
 // Theme
 export type { ThemeProps } from "./theme/theme.tsx";
 export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
