@@ -20,8 +20,14 @@ const RADII = [
   "border-bottom-left-radius",
 ];
 
+const BACKGROUND = ["background-color"];
+/** A link's border colour is its text colour. */
+const TEXT_COLOUR = ["border-top-color", "color"];
+const LEGACY_LIGHT = "buttons/legacy-light";
+const LEGACY_DARK = "buttons/legacy-dark";
+
 /** What was mended since the recording: [section/look-scheme variants, demo, element path, properties]. */
-const MENDED: readonly (readonly [string[], string, string, string[]])[] = [
+const MENDED: readonly (readonly [readonly string[], string, string, readonly string[]])[] = [
   // The new look's sheet came after the shared one and squared the round corners.
   [
     ["buttons/new-light", "buttons/new-dark"],
@@ -30,6 +36,36 @@ const MENDED: readonly (readonly [string[], string, string, string[]])[] = [
     RADII,
   ],
   [["buttons/new-light", "buttons/new-dark"], "IconButton / Circle loading", "button:0", RADII],
+  // The sample legacy document's warning buttons, light and dark, now carry white text.
+  ...[LEGACY_LIGHT, LEGACY_DARK].flatMap((variant) =>
+    (
+      [
+        ["Button kinds / Warning", "button:0"],
+        ["Button states / Warning loading", "button:0"],
+        ["IconButton / Warning", "span:0 > button:0"],
+      ] as const
+    ).map(([demo, path]) => [[variant], demo, path, BACKGROUND] as const),
+  ),
+  // Its dark brand colour, which the brand buttons, checks, switches and input dots share.
+  ...(
+    [
+      ["Button kinds / Brand", "button:0"],
+      ["Button sizes and shapes / Circle", "button:0"],
+      ["Button states / Brand loading", "button:0"],
+      ["IconButton / Brand", "span:0 > button:0"],
+      ["Checkbox and Switch / checked", "label:0 > span:1"],
+      ["Checkbox and Switch / custom mark", "label:0 > span:1"],
+      ["Checkbox and Switch / disabled", "label:0 > span:1"],
+      ["Checkbox and Switch / switch on", "label:0 > span:1"],
+      ["Input bar buttons / AsrButton", "button:0 > span:0"],
+      ["Input bar buttons / idle (click)", "button:0 > span:0"],
+      ["Input bar buttons / SendButton", "button:0 > span:0"],
+      ["Input bar buttons / SendButton disabled", "button:0 > span:0"],
+    ] as const
+  ).map(([demo, path]) => [[LEGACY_DARK], demo, path, BACKGROUND] as const),
+  // The new look's brand link text in the dark scheme.
+  [["primitives/new-dark"], "LinkView / short", "span:0 > a:0", TEXT_COLOUR],
+  [["primitives/new-dark"], "LinkView / wrapped", "span:0 > a:0", TEXT_COLOUR],
 ];
 
 const mendedIn = (variant: string) =>
