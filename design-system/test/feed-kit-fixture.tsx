@@ -33,14 +33,21 @@ export const feedSemanticTokens: Record<string, DesignToken> = {
 
 const { baseTokens } = initialData.design as unknown as DesignSource["design"];
 
-/** The default settings and tokens over the host's base tree, with the feed's token values. */
+/**
+ * The default settings over the host's base tree; the Theme gets only the
+ * feed's token values, as the kit's tests need no more and writing every
+ * token as a custom property is slow under happy-dom.
+ */
+function feedDesign(source: Omit<DesignSource, "design">) {
+  return {
+    ...buildDesignValue({ ...source, design: { baseTokens } }),
+    getColorSchemeSemanticTokens: () => feedSemanticTokens,
+  };
+}
+
 const DESIGN = {
-  legacy: buildDesignValue({
-    design: { baseTokens, semanticTokens: feedSemanticTokens },
-    shouldUseNewDesign: false,
-    designConfig: legacyFeedDesignConfig,
-  }),
-  new: buildDesignValue({ design: { baseTokens, semanticTokens: feedSemanticTokens } }),
+  legacy: feedDesign({ shouldUseNewDesign: false, designConfig: legacyFeedDesignConfig }),
+  new: feedDesign({}),
 } as const satisfies Record<Look, unknown>;
 
 export interface FeedKitOptions {
