@@ -161,6 +161,8 @@ export { ReasoningChar } from "./reasoning/reasoning-char.tsx";
 export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
 export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
+export type { DesignRootProps, DesignSource, DesignValue } from "./theme/design-root.tsx";
+export { buildDesignValue, DesignRoot } from "./theme/design-root.tsx";
 export type { ThemeProps } from "./theme/theme.tsx";
 export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
 export { classNames } from "./utils/class-names.ts";

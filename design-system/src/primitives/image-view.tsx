@@ -12,8 +12,8 @@ import {
 import { useInView } from "../hooks/use-in-view.ts";
 import { classNames } from "../utils/class-names.ts";
 import { mergeRefs } from "../utils/merge-refs.ts";
-import legacyStyles from "./image-view.legacy.module.css";
-import newStyles from "./image-view.new.module.css";
+import styles from "./image-view.module.css";
+import "./image-view.look.css";
 import { LoadingShimmer } from "./loading-shimmer.tsx";
 
 export type ImageViewState =
@@ -54,7 +54,6 @@ export function ImageView({
   ref,
   ...containerProps
 }: ImageViewProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   const isLazy = loading === "lazy";
   const inView = useInView<HTMLDivElement>({ isDisabled: !isLazy, rootMargin: LAZY_ROOT_MARGIN });
   const [state, setState] = useState<ImageViewState>({ status: "fetching" });
