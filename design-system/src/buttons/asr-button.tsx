@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion } from "motion/react";
 import { MicrophoneIcon } from "../icons/microphone-icon.tsx";
 import { StopRoundedIcon } from "../icons/stop-rounded-icon.tsx";

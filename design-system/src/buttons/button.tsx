@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ReactNode } from "react";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";

@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties, ReactNode } from "react";
 import { CheckIcon } from "../icons/check-icon.tsx";
 import { classNames } from "../utils/class-names.ts";

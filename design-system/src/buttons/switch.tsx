@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties } from "react";
 import { classNames } from "../utils/class-names.ts";
 import styles from "./switch.module.css";

@@ -1,5 +1,4 @@
 import { cssUrl } from "@kelm/vexa-design-config";
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import {
   type ComponentProps,
   type CSSProperties,

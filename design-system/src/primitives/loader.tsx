@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps } from "react";
 import { classNames } from "../utils/class-names.ts";
 import { useDomId } from "../utils/use-dom-id.ts";

@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode, Ref } from "react";
 import { classNames } from "../utils/class-names.ts";
 import styles from "./vertical-list.module.css";

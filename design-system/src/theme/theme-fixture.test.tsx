@@ -1,13 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type ColorScheme, type DesignToken, tokenToCssValue } from "@kelm/vexa-design-config";
-import {
-  IDesignConfig,
-  IGetColorSchemeSemanticTokens,
-  IGetSemanticToken,
-  ISettingsConfig,
-  useRequiredContext,
-} from "@kelm/vexa-design-config/react";
+import { IGetSemanticToken, useRequiredContext } from "@kelm/vexa-design-config/react";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
