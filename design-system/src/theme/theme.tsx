@@ -10,6 +10,7 @@ import {
   IGetSemanticToken,
   IGetSetting,
   ISettingsConfig,
+  useNewDesign,
 } from "@kelm/vexa-design-config/react";
 import { type CSSProperties, type ReactNode, useContext, useMemo } from "react";
 import { legacyDesignVariables, newDesignVariables } from "./theme-variables.ts";
@@ -44,6 +45,7 @@ function schemeOf(props: ThemeProps): ColorScheme {
 export function Theme(props: ThemeProps) {
   const { className, style, children } = props;
   const scheme = schemeOf(props);
+  const isNew = useNewDesign();
   const designConfig = useContext(IDesignConfig.context);
   const settings = useContext(ISettingsConfig.context);
   const getColorSchemeSemanticTokens = useContext(IGetColorSchemeSemanticTokens.context);
@@ -81,6 +83,7 @@ export function Theme(props: ThemeProps) {
           <div
             className={className ? `${THEME_CLASS_NAME} ${className}` : THEME_CLASS_NAME}
             style={rootStyle}
+            data-look={isNew ? "new" : "legacy"}
           >
             {children}
           </div>
