@@ -154,6 +154,7 @@ export type {
 export { computeModalPlacement } from "./modal-sheet/compute-modal-placement.ts";
 export {
   isSwipeDown,
+  STOPPED_AFTER_MS,
   SWIPE_DOWN_MIN_OFFSET,
   SWIPE_DOWN_MIN_VELOCITY,
 } from "./modal-sheet/drag-handle.tsx";

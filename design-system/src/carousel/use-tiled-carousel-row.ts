@@ -39,7 +39,9 @@ export function useTiledCarouselRow({
   const isIdle = useContext(TiledCarouselIdleContext);
   useEffect(() => {
     const autoScroll = carousel?.plugins().autoScroll;
-    if (!autoScroll) return;
+    // With one snap or none the plugin skips its set-up, and play or stop would then break
+    // the engine's scrolling; such a row has nothing to scroll anyway.
+    if (!autoScroll || carousel.scrollSnapList().length <= 1) return;
     if (isIdle) autoScroll.play();
     else autoScroll.stop();
   }, [carousel, isIdle]);

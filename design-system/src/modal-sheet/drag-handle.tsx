@@ -1,8 +1,11 @@
 import { motion, type PanInfo } from "motion/react";
+import { useRef } from "react";
 import styles from "./modal-sheet.module.css";
 
 export const SWIPE_DOWN_MIN_OFFSET = 40;
 export const SWIPE_DOWN_MIN_VELOCITY = 0.1;
+/** A pointer that has not moved for this long has stopped: its velocity is 0. */
+export const STOPPED_AFTER_MS = 100;
 
 export interface DragHandleProps {
   readonly ariaLabel?: string | undefined;
@@ -16,6 +19,9 @@ export function isSwipeDown({ offset, velocity }: Pick<PanInfo, "offset" | "velo
 
 /** The bar on top of a bottom sheet: it can be dragged but never moves. */
 export function DragHandle({ ariaLabel, onSwipeDown }: DragHandleProps) {
+  // The drag library keeps the last movement's velocity after the finger stops; the time of
+  // the last move tells a release while moving from one after stopping.
+  const lastMoveAt = useRef(0);
   return (
     <motion.button
       type="button"
@@ -25,8 +31,14 @@ export function DragHandle({ ariaLabel, onSwipeDown }: DragHandleProps) {
       dragConstraints={{ top: 0, bottom: 0 }}
       dragElastic={0}
       dragMomentum={false}
-      onDragEnd={(_event, info) => {
-        if (isSwipeDown(info)) onSwipeDown?.();
+      onDrag={() => {
+        lastMoveAt.current = performance.now();
+      }}
+      onDragEnd={(_event, { offset, velocity }) => {
+        const hasStopped = performance.now() - lastMoveAt.current > STOPPED_AFTER_MS;
+        if (isSwipeDown({ offset, velocity: hasStopped ? { x: 0, y: 0 } : velocity })) {
+          onSwipeDown?.();
+        }
       }}
     >
       <span className={styles.dragHandleBar} />
