@@ -3,6 +3,7 @@ import {
   audioEncoderReference,
   createAvatarAssetRoutes,
   generateCharacterFixture,
+  gzip,
   hasChromium,
   melReference,
   seededValues,
@@ -58,7 +59,13 @@ describe.runIf(hasChromium())("inference runtime in Chromium", () => {
   });
   const models = fixture.models;
   const host = createAvatarAssetRoutes({ crossOriginIsolated: true });
-  const folderPath = host.addFolder("characters/anna", fixture.files);
+  const folderPath = host.addFolder(
+    "characters/anna",
+    new Map([
+      ...fixture.files,
+      ["models/unet.onnx.gz", gzip(fixture.files.get("models/unet.onnx")!)],
+    ]),
+  );
   const suite = useBrowserSuite({ routes: () => host.alongside([testPagesRoute()]) });
   let other: AvatarAssetHost;
   let otherFolder: string;
@@ -238,6 +245,20 @@ describe.runIf(hasChromium())("inference runtime in Chromium", () => {
     const { page } = await openPage();
     const result = await prepare(page, `${suite.origin}${folderPath}`, { customFetch: true });
     expect(result).toMatchObject({ events: ALL_LOADED, error: undefined, cacheEnabled: false });
+    await expectReferenceOutputs(page);
+    await page.close();
+  });
+
+  it("inflates a .gz UNet and verifies the inflated bytes against the hash", async () => {
+    const { page } = await openPage();
+    host.clearLog();
+    const result = await prepare(page, `${suite.origin}${folderPath}`, {
+      namespace: "gzip",
+      unet: `${suite.origin}${folderPath}models/unet.onnx.gz`,
+    });
+    expect(result).toMatchObject({ events: ALL_LOADED, error: undefined });
+    expect(host.requestCount(`${folderPath}models/unet.onnx.gz`)).toBe(1);
+    expect(host.requestCount(`${folderPath}models/unet.onnx`)).toBe(0);
     await expectReferenceOutputs(page);
     await page.close();
   });
