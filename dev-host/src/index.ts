@@ -57,6 +57,7 @@ export {
   decodePng,
   encodePng,
   FIXTURE_PATHS,
+  FIXTURE_RUNTIME_FILES,
   formatBoxFile,
   frameBox,
   framePicture,

@@ -3,6 +3,7 @@ export { boxArchiveMemberPath, formatBoxFile } from "./boxes.ts";
 export type { CharacterFixture, CharacterFixtureOptions, FixtureQuality } from "./character.ts";
 export {
   FIXTURE_PATHS,
+  FIXTURE_RUNTIME_FILES,
   frameBox,
   framePicture,
   generateCharacterFixture,
