@@ -160,3 +160,6 @@ export { MissingResponseBodyError } from "./errors/missing-response-body-error.t
 export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-error.ts";
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type { CropFrame } from "./video/crop-frame.ts";
+export type { FaceBox } from "./video/face-box.ts";
+export type { FacePatch, FacePatchRgb } from "./video/face-patch.ts";
