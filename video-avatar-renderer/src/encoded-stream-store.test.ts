@@ -50,44 +50,76 @@ describe("video.json", () => {
   it.each<[string, (file: StreamMetadataFile) => unknown, string]>([
     ["an array", () => [], "video.json must be an object"],
     ["null", () => null, "video.json must be an object"],
-    ["version 2", (f) => void (f.version = 2), "video.json version must be 1"],
+    [
+      "version 2",
+      (f) => {
+        f.version = 2;
+      },
+      "video.json version must be 1",
+    ],
     [
       "a padded codec",
-      (f) => void (f.codec = " avc1"),
+      (f) => {
+        f.codec = " avc1";
+      },
       "video.json codec must be a non-empty trimmed string",
     ],
     ["no codec", (f) => void delete f.codec, "video.json codec must be a non-empty trimmed string"],
     [
       "an empty description",
-      (f) => void (f.description = ""),
+      (f) => {
+        f.description = "";
+      },
       "video.json description must be a non-empty trimmed string",
     ],
     [
       "a description of 42",
-      (f) => void (f.description = 42),
+      (f) => {
+        f.description = 42;
+      },
       "video.json description must be a non-empty trimmed string",
     ],
     [
       "wrong dimensions",
-      (f) => void (f.codedWidth = 17),
+      (f) => {
+        f.codedWidth = 17;
+      },
       "video.json dimensions 17x16 do not match manifest 16x16",
     ],
-    ["another fps", (f) => void (f.fps = 50), "video.json fps 50 does not match manifest 25"],
+    [
+      "another fps",
+      (f) => {
+        f.fps = 50;
+      },
+      "video.json fps 50 does not match manifest 25",
+    ],
     [
       "animations as a list",
-      (f) => void (f.animations = []),
+      (f) => {
+        f.animations = [];
+      },
       "video.json animations must be an object",
     ],
     ["no speech entry", (f) => void delete f.animations.speech, `${M} must be an object`],
-    ["speech entry as text", (f) => void (f.animations.speech = "x"), `${M} must be an object`],
+    [
+      "speech entry as text",
+      (f) => {
+        f.animations.speech = "x";
+      },
+      `${M} must be an object`,
+    ],
     [
       "a blank data URL",
-      (f) => void (speech(f).data = " "),
+      (f) => {
+        speech(f).data = " ";
+      },
       `${M}.data must be a non-empty trimmed string`,
     ],
     [
       "frames as an object",
-      (f) => void (speech(f).frames = {} as never),
+      (f) => {
+        speech(f).frames = {} as never;
+      },
       `${M}.frames must be an array`,
     ],
     [
@@ -97,62 +129,86 @@ describe("video.json", () => {
     ],
     [
       "a frame as a number",
-      (f) => void (speech(f).frames[1] = 7 as never),
+      (f) => {
+        speech(f).frames[1] = 7 as never;
+      },
       `${F} must be an object`,
     ],
     [
       "a negative source",
-      (f) => void (speech(f).frames[1]!.sourceIndex = -1),
+      (f) => {
+        speech(f).frames[1]!.sourceIndex = -1;
+      },
       `${F}.sourceIndex must be a non-negative safe integer`,
     ],
     [
       "a fractional timestamp",
-      (f) => void (speech(f).frames[1]!.timestampUs = 1.5),
+      (f) => {
+        speech(f).frames[1]!.timestampUs = 1.5;
+      },
       `${F}.timestampUs must be a non-negative safe integer`,
     ],
     [
       "an unsafe offset",
-      (f) => void (speech(f).frames[1]!.offset = 2 ** 53),
+      (f) => {
+        speech(f).frames[1]!.offset = 2 ** 53;
+      },
       `${F}.offset must be a non-negative safe integer`,
     ],
     [
       "a text length",
-      (f) => void (speech(f).frames[1]!.length = "4"),
+      (f) => {
+        speech(f).frames[1]!.length = "4";
+      },
       `${F}.length must be a non-negative safe integer`,
     ],
     [
       "a zero length",
-      (f) => void (speech(f).frames[1]!.length = 0),
+      (f) => {
+        speech(f).frames[1]!.length = 0;
+      },
       `${F}.length must be positive`,
     ],
     [
       "another source",
-      (f) => void (speech(f).frames[1]!.sourceIndex = 9),
+      (f) => {
+        speech(f).frames[1]!.sourceIndex = 9;
+      },
       `${F}.sourceIndex 9 does not match manifest 5`,
     ],
     [
       "a shifted timestamp",
-      (f) => void (speech(f).frames[1]!.timestampUs = 40001),
+      (f) => {
+        speech(f).frames[1]!.timestampUs = 40001;
+      },
       `${F}.timestampUs 40001 is not exact frame time 40000`,
     ],
     [
       "an offset gap",
-      (f) => void (speech(f).frames[1]!.offset = 4),
+      (f) => {
+        speech(f).frames[1]!.offset = 4;
+      },
       `${F}.offset 4 does not equal exact stream offset 3`,
     ],
     [
       "an offset overlap",
-      (f) => void (speech(f).frames[1]!.offset = 2),
+      (f) => {
+        speech(f).frames[1]!.offset = 2;
+      },
       `${F}.offset 2 does not equal exact stream offset 3`,
     ],
     [
       "a text key flag",
-      (f) => void (speech(f).frames[1]!.key = "true"),
+      (f) => {
+        speech(f).frames[1]!.key = "true";
+      },
       `${F}.key must be boolean`,
     ],
     [
       "frame 0 not a key frame",
-      (f) => void (speech(f).frames[0]!.key = false),
+      (f) => {
+        speech(f).frames[0]!.key = false;
+      },
       `${M}.frames[0] must be a key frame`,
     ],
   ])("refuses %s", async (_case, edit, message) => {
@@ -163,7 +219,9 @@ describe("video.json", () => {
   });
 
   it("refuses a description that is not base64, naming the decoder's complaint", async () => {
-    const error = await metadataFailure((f) => void (f.description = "a!b"));
+    const error = await metadataFailure((f) => {
+      f.description = "a!b";
+    });
     expect(error).toMatchObject({ name: "InvalidStreamMetadataError" });
     expect((error as Error).message).toMatch(/^video\.json description is not valid base64: \S/);
   });
