@@ -18,7 +18,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-type Frames = StreamMetadataFile["animations"][string] & { frames: Record<string, unknown>[] };
+type Frames = { data: unknown; frames: Record<string, unknown>[] };
 const speech = (file: StreamMetadataFile) => file.animations.speech as Frames;
 
 /** speech frame i → local frame i % 30 of "speech". */
@@ -96,7 +96,7 @@ describe("video.json", () => {
     [
       "animations as a list",
       (f) => {
-        f.animations = [];
+        f.animations = [] as never;
       },
       "video.json animations must be an object",
     ],
