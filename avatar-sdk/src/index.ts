@@ -183,3 +183,6 @@ export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-e
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type { CropFrame } from "./video/crop-frame.ts";
+export type { FaceBox } from "./video/face-box.ts";
+export type { FacePatch, FacePatchRgb } from "./video/face-patch.ts";

@@ -1,6 +1,5 @@
 import { CanvasContextError } from "./errors/canvas-context-error.ts";
 import { PixelSizeMismatchError } from "./errors/pixel-size-mismatch-error.ts";
-import type { FaceBox } from "./face-box.ts";
 import { getImageSourceSize, type ImageSource } from "./image-source.ts";
 import {
   defaultUnetInputMask,
@@ -14,6 +13,7 @@ import {
   resolveMaskGeometry,
   usesSmoothing,
 } from "./mask.ts";
+import type { FaceBox } from "./sdk.ts";
 
 /** Layout of one frame's image input to the UNet. */
 export type UnetInputMode = "raw" | "stacked" | "autoregressive" | "masked";
