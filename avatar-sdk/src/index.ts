@@ -160,3 +160,23 @@ export { MissingResponseBodyError } from "./errors/missing-response-body-error.t
 export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-error.ts";
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type {
+  AnimationAssetsLoading,
+  AvatarRenderer,
+  AvatarRendererCallbacks,
+  AvatarRendererOperation,
+  AvatarRendererOperationKind,
+  InferenceItemStatus,
+  InitializeInferenceOptions,
+  LiveAvatarRendererOptions,
+  OptionalRendererOperations,
+  RequiredRendererOperations,
+  VideoAvatarRendererContract,
+  VideoAvatarRendererOptions,
+  VideoRendererOperations,
+} from "./renderer/avatar-renderer.ts";
+export {
+  AVATAR_RENDERER_OPERATION_NAMES,
+  AVATAR_RENDERER_OPERATIONS,
+  avatarRendererOperationsOfKind,
+} from "./renderer/avatar-renderer.ts";
