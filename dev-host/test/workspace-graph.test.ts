@@ -34,6 +34,7 @@ const allowedDependencies: DependencyTable = {
   icons: [],
   "avatar-sdk": ["@kelm/vexa-dev-host"],
   "image-storage": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
+  "live-avatar-renderer": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
   report: [],
   "dev-host": ["@kelm/vexa-design-config", "@kelm/vexa-native-bridge", "@kelm/vexa-report"],
 };
