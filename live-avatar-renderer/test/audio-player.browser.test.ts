@@ -19,7 +19,7 @@ describe.runIf(hasChromium())("AudioStreamPlayer in Chromium", () => {
       const player = new window.liveAudio.AudioStreamPlayer();
       const context = player.audioContext;
       const hooksWhilePlaying = window.activeHooks().filter((hook) => !hooksBefore.includes(hook));
-      const second = () => {
+      const makeSecond = () => {
         const buffer = context.createBuffer(1, context.sampleRate, context.sampleRate);
         const data = buffer.getChannelData(0);
         for (let i = 0; i < data.length; i++) {
@@ -27,6 +27,8 @@ describe.runIf(hasChromium())("AudioStreamPlayer in Chromium", () => {
         }
         return buffer;
       };
+      const buffers = Array.from({ length: 60 }, makeSecond);
+      const second = () => buffers.shift()!;
       const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
       const untilIdle = async () => {
         while (player.hasPendingAudio) await sleep(50);
@@ -39,9 +41,10 @@ describe.runIf(hasChromium())("AudioStreamPlayer in Chromium", () => {
         if (time !== undefined) samples.push(time);
         if (sampling) requestAnimationFrame(sample);
       };
-      requestAnimationFrame(sample);
 
       for (let i = 0; i < 20; i++) player.enqueueAudioRaw(second());
+      // read in the same task, before the 30 ms lead has passed
+      sample();
       await sleep(500);
       const track = player.captureStream?.getAudioTracks()[0];
       const capture = { kind: track?.kind, readyState: track?.readyState, state: context.state };
@@ -92,7 +95,7 @@ describe.runIf(hasChromium())("AudioStreamPlayer in Chromium", () => {
     expect(result.capture).toEqual({ kind: "audio", readyState: "live", state: "running" });
     // one clock sample per animation frame for a minute
     expect(result.sampleCount).toBeGreaterThan(60 * 20);
-    expect(result.first).toBeLessThan(0.1);
+    expect(result.first).toBe(0);
     // floating-point sums may differ in the last bits; no audible step back
     expect(result.largestDrop).toBeLessThan(1e-9);
     expect(result.afterFirstRun).toBeCloseTo(40, 3);
