@@ -183,6 +183,26 @@ export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-e
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type {
+  AnimationAssetsLoading,
+  AvatarRenderer,
+  AvatarRendererCallbacks,
+  AvatarRendererOperation,
+  AvatarRendererOperationKind,
+  InferenceItemStatus,
+  InitializeInferenceOptions,
+  LiveAvatarRendererOptions,
+  OptionalRendererOperations,
+  RequiredRendererOperations,
+  VideoAvatarRendererContract,
+  VideoAvatarRendererOptions,
+  VideoRendererOperations,
+} from "./renderer/avatar-renderer.ts";
+export {
+  AVATAR_RENDERER_OPERATION_NAMES,
+  AVATAR_RENDERER_OPERATIONS,
+  avatarRendererOperationsOfKind,
+} from "./renderer/avatar-renderer.ts";
 export type { CropFrame } from "./video/crop-frame.ts";
 export type { FaceBox } from "./video/face-box.ts";
 export type { FacePatch, FacePatchRgb } from "./video/face-patch.ts";
