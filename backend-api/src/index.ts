@@ -36,8 +36,8 @@ export {
   createGetStartSuggestions,
   createGetTaskList,
 } from "./chat/start-screen-api.ts";
-export type { StartSuggestionType } from "./chat/start-suggestion.ts";
-export { StartSuggestion } from "./chat/start-suggestion.ts";
+export type { StartSuggestionAction, StartSuggestionType } from "./chat/start-suggestion.ts";
+export { payloadOf, StartSuggestion } from "./chat/start-suggestion.ts";
 export type { SurveyAnswerData, SurveyFormData, SurveyQuestionData } from "./chat/survey-api.ts";
 export {
   getSrvFormFromServer,

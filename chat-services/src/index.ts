@@ -1,3 +1,111 @@
+// Chat state
+export type {
+  ChatOpenedFrom,
+  ChatState,
+  ContextMessage,
+  DraftAttachment,
+  DraftAttachmentData,
+  DraftChat,
+  DraftChatState,
+  DraftContextMessage,
+  DraftMessage,
+  DraftStatus,
+  OpenChatState,
+  PreChatState,
+  PreChatSubState,
+  SendMessageRequest,
+} from "./chat-state/chat-state.ts";
+export { isSameChatState } from "./chat-state/chat-state.ts";
+export type {
+  ChatStateSubject,
+  ChatStateSubjectOptions,
+} from "./chat-state/chat-state-subject.ts";
+export { createChatStateSubject, initialChatState } from "./chat-state/chat-state-subject.ts";
+
+// Chat entries served to the host and requests to the host
+export type {
+  AttachmentEvent,
+  AttachmentService,
+  AttachmentServiceOptions,
+  MessageAttachments,
+  MessageAttachmentsOptions,
+} from "./host/attachments.ts";
+export {
+  createAttachmentService,
+  createMessageAttachments,
+  isSameAttachmentState,
+} from "./host/attachments.ts";
+export type { ChatStateAnswer, ChatStateEntriesOptions } from "./host/chat-state-entries.ts";
+export {
+  createdChats,
+  serveChatStateEntries,
+  toChatStateAnswer,
+} from "./host/chat-state-entries.ts";
+export type {
+  CloseAssistant,
+  ExecuteVoiceModeAction,
+  GetMessageContext,
+  HostActionOptions,
+  OpenEntrypoint,
+  OpenEntrypointRequest,
+  ResetChat,
+  StartWorkflow,
+} from "./host/host-actions.ts";
+export {
+  createCloseAssistant,
+  createExecuteVoiceModeAction,
+  createGetMessageContext,
+  createOpenEntrypoint,
+  createResetChat,
+  createStartWorkflow,
+} from "./host/host-actions.ts";
+export {
+  AttachmentData,
+  AttachmentState,
+  AttachmentUrlAnswer,
+  BridgeStartSuggestionActionDto,
+  BridgeStartSuggestionDto,
+  BridgeStartSuggestionsAnswer,
+  ContactCell,
+  CrowdfundingCell,
+  MessageContext,
+  OperationHistoryItemCell,
+  SearchResultsAnswer,
+  SearchResultsCell,
+  SearchResultsSection,
+  SimpleCell,
+  WorkflowData,
+} from "./host/host-records.ts";
+export type {
+  AttachmentParams,
+  StartSuggestionsParams,
+  StartWorkflowParams,
+} from "./host/host-requests.ts";
+export {
+  AttachmentDataInteraction,
+  AttachmentStateInteraction,
+  CloseAssistantInteraction,
+  MessageContextInteraction,
+  ResolveAttachmentInteraction,
+  SearchResultsDataInteraction,
+  SetSearchResultsQueryInteraction,
+  StartSuggestionsDataInteraction,
+  StartWorkflowInteraction,
+} from "./host/host-requests.ts";
+export type { SearchResultsService, SearchResultsServiceOptions } from "./host/search-results.ts";
+export { createSearchResultsService } from "./host/search-results.ts";
+export { EventEntryHandler, StateEntryHandler, serveEventEntry } from "./host/served-entries.ts";
+export type {
+  StartScreenService,
+  StartScreenServiceOptions,
+  StartScreenSwitches,
+} from "./host/start-screen-service.ts";
+export {
+  createStartScreenService,
+  fromBridgeStartSuggestion,
+  getDefaultStartScreenConfig,
+} from "./host/start-screen-service.ts";
+
 // Message cache
 
 // PCM audio

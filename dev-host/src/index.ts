@@ -99,6 +99,8 @@ export type { ConsoleEntry, HostedPage } from "./host/host-controller.ts";
 export { attachHost, HostController, openHostedPage } from "./host/host-controller.ts";
 export { bundleScript, hostConfigScript, hostScript } from "./host/host-script.ts";
 export type {
+  ColorSchemeControl,
+  HostColorScheme,
   HostConfig,
   HostPlatform,
   HostSubscription,
@@ -107,6 +109,7 @@ export type {
   TrafficDirection,
   TrafficRecord,
 } from "./host/host-types.ts";
+export { liveColorScheme } from "./host/live-color-scheme.ts";
 export type {
   EntryHandler,
   HostPlugin,
@@ -114,6 +117,10 @@ export type {
   OpenedRequest,
   SimulatedHost,
 } from "./host/simulated-host.ts";
+export type { RequestLog } from "./request-log.ts";
+export { resourcesPrefix, sampleAttachmentId } from "./resources/resource-ids.ts";
+export type { ResourceRoutes } from "./resources/resource-routes.ts";
+export { createResourceRoutes, resourcesDevRoute } from "./resources/resource-routes.ts";
 export type { Route, RunningServer, StaticOptions } from "./static-server.ts";
 export {
   contentTypes,
@@ -125,3 +132,13 @@ export {
 } from "./static-server.ts";
 export type { BrowserSession, LaunchOptions } from "./testing/chromium.ts";
 export { findChromium, hasChromium, launchChromium } from "./testing/chromium.ts";
+export type { WidgetStoreRoutes } from "./widget-store/widget-store-routes.ts";
+export {
+  createWidgetStoreRoutes,
+  localDynamicData,
+  localHotfixConfig,
+  localWidgetStore,
+  widgetContainerFileName,
+  widgetStoreDevRoute,
+  widgetStorePrefix,
+} from "./widget-store/widget-store-routes.ts";

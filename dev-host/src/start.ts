@@ -4,9 +4,16 @@ import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
-import { type DevRouteFactory, hostedFolder, startDevServer } from "./host/dev-server.ts";
+import {
+  type DevLink,
+  type DevRouteFactory,
+  hostedFolder,
+  startDevServer,
+} from "./host/dev-server.ts";
 import { reportRoute, reportSampleLinks } from "./report/index.ts";
+import { resourcesDevRoute } from "./resources/resource-routes.ts";
 import { repoRoot } from "./static-server.ts";
+import { widgetStoreDevRoute } from "./widget-store/widget-store-routes.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
@@ -27,6 +34,27 @@ const avatarAssetsRoute: DevRouteFactory = () => {
   };
 };
 
+/** The built test pages worth opening from the panel. */
+function builtTestPageLinks(): DevLink[] {
+  const built = (path: string) => existsSync(join(repoRoot, ".test-dist", path));
+  return [
+    ...(built("design-system/test-pages/gallery.html")
+      ? [{ title: "component gallery", path: "/test-pages/design-system/test-pages/gallery.html" }]
+      : []),
+    // Follows the host's live colour scheme: flip it with the panel's scheme button.
+    ...(built("native-bridge/test-pages/runtime.html")
+      ? [
+          {
+            title: "runtime services (test page)",
+            path: "/test-pages/native-bridge/test-pages/runtime.html",
+            kind: "page" as const,
+            note: "Its colours follow theme/colorScheme: flip the scheme with the button above.",
+          },
+        ]
+      : []),
+  ];
+}
+
 /**
  * Everything the dev server offers besides the host and its panel, one line
  * per feature (a local backend, avatar assets, report samples...).
@@ -34,6 +62,8 @@ const avatarAssetsRoute: DevRouteFactory = () => {
 export const devRoutes: DevRouteFactory[] = [
   (context) => localBackendDevRoute(createLocalBackend())(context),
   avatarAssetsRoute,
+  resourcesDevRoute,
+  widgetStoreDevRoute,
   () => ({
     route: reportRoute(),
     links: reportSampleLinks().map((link) => ({ title: link.label, path: link.href })),
@@ -48,13 +78,7 @@ export const devRoutes: DevRouteFactory[] = [
       note: placeholderNote,
     })),
   ),
-  hostedFolder(
-    "/test-pages/",
-    join(repoRoot, ".test-dist"),
-    existsSync(join(repoRoot, ".test-dist/design-system/test-pages/gallery.html"))
-      ? [{ title: "component gallery", path: "/test-pages/design-system/test-pages/gallery.html" }]
-      : [],
-  ),
+  hostedFolder("/test-pages/", join(repoRoot, ".test-dist"), builtTestPageLinks()),
 ];
 
 async function main() {

@@ -14,12 +14,22 @@ export interface StartSuggestion {
   readonly canDelete?: boolean;
 }
 
-function payloadOf(dto: StartSuggestionDto): unknown {
+/** A suggestion's action as the backend or the host sends it; the host may leave payloads out. */
+export type StartSuggestionAction =
+  | { readonly type: "faq" | "historyResult"; readonly payload?: { readonly text?: string } }
+  | { readonly type: "skill"; readonly payload: { readonly text?: string; readonly name: string } }
+  | { readonly type: "lumeoServerAction"; readonly payload?: unknown };
+
+/** The payload by the action's type: the title stands in for an absent text. */
+export function payloadOf(dto: {
+  readonly title: string;
+  readonly action: StartSuggestionAction;
+}): unknown {
   const { action } = dto;
   switch (action.type) {
     case "faq":
     case "historyResult":
-      return { text: action.payload.text ?? dto.title };
+      return { text: action.payload?.text ?? dto.title };
     case "skill":
       return { text: action.payload.text ?? dto.title, name: action.payload.name };
     case "lumeoServerAction":

@@ -1,9 +1,108 @@
-import { type HostPlugin, reply } from "./simulated-host.ts";
+import { sampleAttachmentId } from "../resources/resource-ids.ts";
+import { type HostPlugin, type IncomingRequest, reply } from "./simulated-host.ts";
+
+/** Host methods the simulated app offers through externalMethods/*, by name. */
+export const externalMethods: Readonly<Record<string, (params: unknown) => unknown>> = {
+  getDeviceInfo: () => ({ platform: "dev-host", appVersion: "0.0.0" }),
+  echo: (params) => params,
+};
+
+const idOf = (params: unknown, field: string) =>
+  String((params as Record<string, unknown>)?.[field]);
+
+/** A request's own field, or undefined: names from the page never reach the prototype. */
+function ownMethod(name: unknown) {
+  return typeof name === "string" && Object.hasOwn(externalMethods, name)
+    ? externalMethods[name]
+    : undefined;
+}
+
+function callExternalMethod(request: IncomingRequest) {
+  const { methodName, methodParams } = (request.params ?? {}) as Record<string, unknown>;
+  const method = ownMethod(methodName);
+  if (!method) request.error(`Unknown external method: ${String(methodName)}`, "UnknownMethod");
+  else {
+    request.next({ returnData: method(methodParams) });
+    request.complete();
+  }
+  return undefined;
+}
+
+/** The host's search answer: one section of each kind of cell. */
+const searchSections = [
+  {
+    id: "contacts",
+    title: "Контакты",
+    hasMoreButton: true,
+    items: [
+      {
+        type: "contactCell",
+        id: "c1",
+        title: "Анна Смирнова",
+        shortTitle: "АС",
+        isBankClient: true,
+      },
+      {
+        type: "simpleCell",
+        id: "s1",
+        title: "Перевод по номеру",
+        iconUrl: "bridge-resource://icon-transfer",
+      },
+    ],
+  },
+  {
+    id: "operations",
+    title: "Операции",
+    items: [
+      {
+        type: "operationHistoryItemCell",
+        id: "o1",
+        primaryTitle: "Кофейня",
+        subtitle: "Рестораны",
+        subtitleMaxLines: 1,
+        status: "success",
+        amountText: "−320 ₽",
+        amountType: "primary",
+      },
+    ],
+  },
+];
+
+/** The host's own start suggestions (startSuggestions/data), one of each action type. */
+const hostStartSuggestions = [
+  {
+    id: "h1",
+    title: "Что я спрашивал вчера?",
+    index: 0,
+    action: { type: "historyResult" },
+    canDelete: true,
+    rowIndex: 0,
+  },
+  {
+    id: "h2",
+    title: "Как заблокировать карту",
+    index: 1,
+    action: { type: "faq", payload: { text: "Как заблокировать карту?" } },
+  },
+  {
+    id: "h3",
+    title: "Курс валют",
+    index: 2,
+    action: { type: "skill", payload: { name: "rates" } },
+    rowIndex: 1,
+  },
+  {
+    id: "h4",
+    title: "Мои подписки",
+    index: 3,
+    action: { type: "lumeoServerAction", payload: { app_info: { id: "subs" } } },
+  },
+];
 
 /**
  * What the app answers when a test or the panel says nothing else: the page's
- * own origin as backend, headers passed through, no external methods, light
- * scheme, no insets, links "opened".
+ * own origin as backend, headers passed through, two external methods, light
+ * scheme, no insets, links "opened", and a sample answer to each chat request.
  */
 export const defaultEntries: HostPlugin = (host) => {
   host
@@ -15,7 +114,11 @@ export const defaultEntries: HostPlugin = (host) => {
       "network/transformRequest",
       reply((params) => params),
     )
-    .serve("externalMethods/hasMethod", reply({ hasMethod: false }))
+    .serve(
+      "externalMethods/hasMethod",
+      reply((params) => ({ hasMethod: ownMethod(idOf(params, "methodName")) !== undefined })),
+    )
+    .serve("externalMethods/call", callExternalMethod)
     .serve("links/open", { complete: true })
     .serve("zuLinks/open", { complete: true })
     .serve("zuLinks/resolve", { complete: true })
@@ -29,5 +132,39 @@ export const defaultEntries: HostPlugin = (host) => {
       })),
     )
     .serve("theme/colorScheme", { next: [{ colorScheme: "light" }] })
-    .serve("layout/safeAreaInset", { next: [{ top: 0, right: 0, bottom: 0, left: 0 }] });
+    .serve("layout/safeAreaInset", { next: [{ top: 0, right: 0, bottom: 0, left: 0 }] })
+    // Chat requests: every attachment is the sample resource, downloaded at once.
+    .serve("attachments/state", { next: [{ status: "in-memory" }] })
+    .serve(
+      "attachments/resolve",
+      reply(() => ({
+        attachmentUrl: new URL(`/resources/${sampleAttachmentId}`, location.origin).href,
+      })),
+    )
+    .serve(
+      "attachments/getData",
+      reply((params) => ({
+        name: `${idOf(params, "attachmentId")}.txt`,
+        type: "text/plain",
+        size: 21,
+      })),
+    )
+    .serve("searchResults/data", { next: [{ sections: searchSections }] })
+    .serve("searchResults/setQuery", reply({}))
+    .serve("startSuggestions/data", { next: [{ startSuggestions: hostStartSuggestions }] })
+    .serve("context/get", reply({ text: "Экран: главная", data: '{"screen":"main"}' }))
+    .serve("navigation/close", reply({}))
+    .serve("entrypoints/open", reply({ entrypointResult: { closed: true } }))
+    .serve(
+      "workflow/start",
+      reply((params) => {
+        const workflowData = (params as { workflowData?: Record<string, unknown> })?.workflowData;
+        return {
+          cmd: "start",
+          name: typeof workflowData?.name === "string" ? workflowData.name : "workflow",
+          fields: workflowData ?? {},
+          pid: "dev-workflow-1",
+        };
+      }),
+    );
 };

@@ -2,6 +2,7 @@ import type { BridgeMessage } from "@kelm/vexa-native-bridge";
 import type { JSHandle, Page } from "playwright-core";
 import { hostConfigScript, hostScript } from "./host-script.ts";
 import {
+  type HostColorScheme,
   type HostConfig,
   type HostSubscription,
   hostGlobalName,
@@ -68,6 +69,14 @@ export class HostController {
       },
       [entry, data] as const,
     );
+  }
+
+  /** Flips the host's live colour scheme: every open theme/colorScheme request hears it. */
+  setColorScheme(colorScheme: HostColorScheme): Promise<void> {
+    return this.withHost((host, scheme) => {
+      if (!host.colorScheme) throw new Error("The host has no live colour scheme");
+      host.colorScheme.set(scheme);
+    }, colorScheme);
   }
 
   serve(entry: string, answer: ScriptedAnswer): Promise<void> {

@@ -8,10 +8,11 @@ import {
   hostGlobalName,
   type PanelMessage,
 } from "./host-types.ts";
+import { liveColorScheme } from "./live-color-scheme.ts";
 import { type HostPlugin, SimulatedHost } from "./simulated-host.ts";
 
 /** Behaviour of the app beyond scripted answers, one line per plugin (backend, voice, widgets...). */
-const plugins: readonly HostPlugin[] = [defaultEntries];
+const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme];
 
 const globals = globalThis as Record<string, unknown>;
 
@@ -45,6 +46,7 @@ function installHost() {
       if (data?.kind === "vexa-host-send") host.send(data.message as Record<string, unknown>);
       else if (data?.kind === "vexa-host-subscribe") host.subscribe(data.subscription);
       else if (data?.kind === "vexa-host-unsubscribe") host.unsubscribe(data.requestId);
+      else if (data?.kind === "vexa-host-color-scheme") host.colorScheme?.set(data.colorScheme);
     });
   }
 

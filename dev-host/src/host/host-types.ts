@@ -53,9 +53,21 @@ export interface HostConfig {
   readonly delivery?: "sync" | "async";
 }
 
+export type HostColorScheme = "light" | "dark";
+
+/** The live colour scheme of the host: what theme/colorScheme answers, and its switch. */
+export interface ColorSchemeControl {
+  readonly colorScheme: HostColorScheme;
+  /** Requests on theme/colorScheme the page keeps open. */
+  readonly openRequests: number;
+  /** Answers every open request with the new scheme; later requests start with it. */
+  set(colorScheme: HostColorScheme): void;
+}
+
 /** Messages between the host in a framed page and the panel around it. */
 export type PanelMessage =
   | { readonly kind: "vexa-host-traffic"; readonly record: TrafficRecord }
+  | { readonly kind: "vexa-host-color-scheme"; readonly colorScheme: HostColorScheme }
   | { readonly kind: "vexa-host-send"; readonly message: unknown }
   | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription }
   | { readonly kind: "vexa-host-unsubscribe"; readonly requestId: string };

@@ -5,6 +5,7 @@ import {
 } from "@kelm/vexa-native-bridge";
 import { defaultInitialData } from "./default-initial-data.ts";
 import type {
+  ColorSchemeControl,
   HostConfig,
   HostPlatform,
   HostSubscription,
@@ -99,6 +100,10 @@ export class SimulatedHost {
   readonly incoming = new Map<string, IncomingRequest>();
   /** Requests the host opened, by request id. */
   readonly opened = new Map<string, OpenedRequest>();
+  /** The initial data the page receives (null: none). */
+  readonly initialData: unknown;
+  /** The live colour scheme, when its plugin is in use. */
+  colorScheme?: ColorSchemeControl;
 
   readonly #config: HostConfig;
   readonly #entries = new Map<string, EntryHandler>();
@@ -113,6 +118,7 @@ export class SimulatedHost {
     this.#config = config;
     this.platform = config.platform ?? "ios";
     this.bridgeName = config.bridgeName ?? "vexa";
+    this.initialData = config.initialData === undefined ? defaultInitialData : config.initialData;
   }
 
   get receiverName(): string {
@@ -216,8 +222,7 @@ export class SimulatedHost {
   }
 
   #installInitialData(): void {
-    const initialData =
-      this.#config.initialData === undefined ? defaultInitialData : this.#config.initialData;
+    const { initialData } = this;
     if (initialData !== null) {
       globals.__vexaInitialData = {
         get: () => JSON.stringify(initialData),

@@ -1,7 +1,7 @@
 // The host panel: the page in a frame, the bridge traffic its host reports, and a few commands.
 
 import type { DevLink } from "../host/dev-server.ts";
-import type { PanelMessage, TrafficRecord } from "../host/host-types.ts";
+import type { HostColorScheme, PanelMessage, TrafficRecord } from "../host/host-types.ts";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const frame = byId<HTMLIFrameElement>("frame");
@@ -22,6 +22,15 @@ const toggles = [
   { entry: "analytics/onEvent", button: byId<HTMLButtonElement>("subscribe-analytics") },
 ].map((toggle) => ({ ...toggle, requestId: undefined as string | undefined }));
 let nextRequest = 1;
+
+/** The scheme the panel asks of the host; a new document starts with the initial data's. */
+const schemeButton = byId<HTMLButtonElement>("color-scheme");
+let colorScheme: HostColorScheme = "light";
+
+function showScheme() {
+  schemeButton.setAttribute("aria-pressed", String(colorScheme === "dark"));
+  schemeButton.textContent = `Scheme: ${colorScheme}`;
+}
 
 function showCount() {
   count.textContent = `${shown} messages`;
@@ -58,6 +67,8 @@ function load() {
     toggle.requestId = undefined;
     showToggle(toggle);
   }
+  colorScheme = "light";
+  showScheme();
   frame.src = url.pathname + url.search;
 }
 
@@ -121,6 +132,11 @@ byId("reload").addEventListener("click", load);
 pageSelect.addEventListener("change", load);
 platformSelect.addEventListener("change", load);
 byId("clear").addEventListener("click", clearTraffic);
+schemeButton.addEventListener("click", () => {
+  colorScheme = colorScheme === "light" ? "dark" : "light";
+  showScheme();
+  post({ kind: "vexa-host-color-scheme", colorScheme });
+});
 for (const toggle of toggles) {
   toggle.button.addEventListener("click", () => {
     if (toggle.requestId === undefined) {

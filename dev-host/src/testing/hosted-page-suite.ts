@@ -3,7 +3,12 @@ import { afterAll, afterEach } from "vitest";
 import { createLocalBackend, type LocalBackend } from "../backend/local-backend.ts";
 import { type HostedPage, openHostedPage } from "../host/host-controller.ts";
 import type { HostConfig } from "../host/host-types.ts";
+import { createResourceRoutes, type ResourceRoutes } from "../resources/resource-routes.ts";
 import { repoRoot, staticRoute } from "../static-server.ts";
+import {
+  createWidgetStoreRoutes,
+  type WidgetStoreRoutes,
+} from "../widget-store/widget-store-routes.ts";
 import { type BrowserSuite, useBrowserSuite } from "./browser-suite.ts";
 import type { LaunchOptions } from "./chromium.ts";
 
@@ -16,6 +21,10 @@ export interface HostedPageSuiteOptions {
 export interface HostedPageSuite extends BrowserSuite {
   /** The local backend at `/api/` on the pages' origin. */
   readonly backend: LocalBackend;
+  /** The host's bridge resources at `/resources/`, where resources/resolve points. */
+  readonly resources: ResourceRoutes;
+  /** The local widget store at `/widget-store/`. */
+  readonly widgetStore: WidgetStoreRoutes;
   /**
    * Opens `path` (inside the build, e.g. "backend-api/test-pages/network.html")
    * under the simulated host, its `network/baseUrl` at the backend unless
@@ -27,26 +36,34 @@ export interface HostedPageSuite extends BrowserSuite {
 /**
  * A page + host + backend suite for a `describe` block (inside
  * `describe.runIf(hasChromium())`): one Chromium, one loopback server with the
- * build beside `createLocalBackend().routes` and its socket upgrades. The
+ * build beside `createLocalBackend().routes` and its socket upgrades, the host's
+ * resources and the local widget store. The
  * backend is reset after each test (switches, request and socket logs).
  *
  * ```ts
  * const suite = useHostedPageSuite({ build: "dist" });
  * const { page, host } = await suite.open("index.html");
  * suite.backend.switches.answer = "rich";
+ * suite.resources.requestCount("/resources/KaTeX_Main-Regular.woff2");
  * ```
  */
 export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): HostedPageSuite {
   const backend = createLocalBackend();
+  const resources = createResourceRoutes();
+  const widgetStore = createWidgetStoreRoutes();
   const folder = join(repoRoot, options.build ?? ".test-dist");
   const suite = useBrowserSuite({
-    routes: () => [...backend.routes, staticRoute("/", folder)],
+    routes: () => [...backend.routes, resources.route, widgetStore.route, staticRoute("/", folder)],
     handleUpgrade: backend.handleUpgrade,
     launch: options.launch,
   });
   const pages = new Set<HostedPage>();
 
-  afterEach(() => backend.reset());
+  afterEach(() => {
+    backend.reset();
+    resources.clearLog();
+    widgetStore.clearLog();
+  });
   // Registered after the browser suite's, so it runs first: pages close before their browser.
   afterAll(async () => {
     await Promise.all([...pages].map((page) => page.close()));
@@ -85,6 +102,8 @@ export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): Hosted
     },
     newPage: () => suite.newPage(),
     backend,
+    resources,
+    widgetStore,
     open,
   };
 }
