@@ -49,6 +49,21 @@ export type { AssetCacheSettings } from "./asset-cache/cache-settings.ts";
 export { ASSET_CACHE_NAME, sanitizeNamespace } from "./asset-cache/cache-settings.ts";
 export type { AssetCache, CreateAssetCacheOptions } from "./asset-cache/create-asset-cache.ts";
 export { createAssetCache } from "./asset-cache/create-asset-cache.ts";
+export type {
+  OrtAssetKind,
+  SdkOrtAssetUrlStore,
+  SdkOrtAssetUrls,
+} from "./asset-cache/sdk-asset-urls.ts";
+export {
+  createSdkOrtAssetUrlStore,
+  defaultSdkOrtAssetUrlStore,
+  getSdkOrtAssetUrls,
+  resolveSdkOrtBinaryUrl,
+  resolveSdkOrtModuleUrl,
+  resolveSdkOrtRuntimeModuleUrl,
+  setSdkOrtAssetUrls,
+  toOrtAssetKind,
+} from "./asset-cache/sdk-asset-urls.ts";
 export type { AssetBlob, AssetBytesWithType } from "./asset-cache/typed-fetches.ts";
 export type {
   AnimationConfig,
@@ -101,11 +116,14 @@ export {
   loadVideoManifest,
   validateVideoManifest,
 } from "./config/video-manifest.ts";
+export { isAbortError, toAbortError } from "./environment/abort-error.ts";
 export {
   resampleAudioBuffer,
   takeUnlockedAudioContext,
   unlockSharedAudioContext,
 } from "./environment/audio-context.ts";
+export type { CombinedError } from "./environment/combine-errors.ts";
+export { combineErrors } from "./environment/combine-errors.ts";
 export {
   getDeviceMemoryGb,
   IS_LOW_MEMORY_DEVICE,
@@ -115,6 +133,9 @@ export {
 } from "./environment/device.ts";
 export type { LogLevel } from "./environment/logger.ts";
 export { AVATAR_LOG_LEVEL, isLogLevelEnabled, LOG_LEVELS, Logger } from "./environment/logger.ts";
+export { ModelChecksumMismatchError } from "./environment/model-checksum-mismatch-error.ts";
+export { withOperationTimeout } from "./environment/operation-timeout.ts";
+export { OperationTimeoutError } from "./environment/operation-timeout-error.ts";
 export type {
   AvatarQuality,
   AvatarSdkGlobalConfig,
@@ -157,6 +178,31 @@ export { InvalidAnimationConfigError } from "./errors/invalid-animation-config-e
 export { InvalidAvatarConfigError } from "./errors/invalid-avatar-config-error.ts";
 export { InvalidVideoManifestError } from "./errors/invalid-video-manifest-error.ts";
 export { MissingResponseBodyError } from "./errors/missing-response-body-error.ts";
+export { OrtRuntimeModuleNotConfiguredError } from "./errors/ort-runtime-module-not-configured-error.ts";
 export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-error.ts";
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
+export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type {
+  AnimationAssetsLoading,
+  AvatarRenderer,
+  AvatarRendererCallbacks,
+  AvatarRendererOperation,
+  AvatarRendererOperationKind,
+  InferenceItemStatus,
+  InitializeInferenceOptions,
+  LiveAvatarRendererOptions,
+  OptionalRendererOperations,
+  RequiredRendererOperations,
+  VideoAvatarRendererContract,
+  VideoAvatarRendererOptions,
+  VideoRendererOperations,
+} from "./renderer/avatar-renderer.ts";
+export {
+  AVATAR_RENDERER_OPERATION_NAMES,
+  AVATAR_RENDERER_OPERATIONS,
+  avatarRendererOperationsOfKind,
+} from "./renderer/avatar-renderer.ts";
+export type { CropFrame } from "./video/crop-frame.ts";
+export type { FaceBox } from "./video/face-box.ts";
+export type { FacePatch, FacePatchRgb } from "./video/face-patch.ts";

@@ -1,5 +1,5 @@
-// Times the face pixel routines on one dataset frame, beside the plain
-// drawImage + getImageData of that frame that any canvas routine pays.
+// Times the face pixel routines of one frame together, iteration by
+// iteration, beside a full-frame draw + read-back of that frame for scale.
 import {
   compositeFaceRgb,
   cropFacePlanes,
@@ -17,13 +17,22 @@ export interface CaseOptions {
   readonly warmup: number;
 }
 
-export interface Timing {
-  readonly median: number;
-  readonly p95: number;
-  readonly mean: number;
+/** Milliseconds per iteration of one pass, each list in iteration order. */
+export interface PassSamples {
+  /** fill + crop/blend + draw, timed together. */
+  readonly frame: number[];
+  readonly fill: number[];
+  readonly cropBlend: number[];
+  readonly draw: number[];
+  /** The whole frame drawn and read back, for scale. */
+  readonly fullFrame: number[];
 }
 
-export type CaseResult = Record<"floor" | "fill" | "cropBlend" | "draw", Timing>;
+export interface PageClock {
+  readonly crossOriginIsolated: boolean;
+  /** The smallest step of performance.now() seen. */
+  readonly resolutionMs: number;
+}
 
 const FACE = 320;
 const renderMask: MaskRect = { top: 10, bottom: 310, left: 10, right: 310, featherPx: 8 };
@@ -53,73 +62,65 @@ async function makeFrame(width: number, height: number, box: FaceBox): Promise<I
   return createImageBitmap(canvas);
 }
 
-function summarise(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-  return {
-    median: at(0.5),
-    p95: at(0.95),
-    mean: samples.reduce((a, b) => a + b, 0) / samples.length,
-  };
-}
-
-function time(run: () => void, options: CaseOptions): Timing {
-  for (let i = 0; i < options.warmup; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < options.iterations; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  return summarise(samples);
-}
-
-async function runCase(options: CaseOptions): Promise<CaseResult> {
+async function runPass(options: CaseOptions): Promise<PassSamples> {
   const { width, height, box } = options;
   const frame = await makeFrame(width, height, box);
 
-  // The floor: the frame drawn once and read back whole.
   const plain = new OffscreenCanvas(width, height);
   const plainCtx = plain.getContext("2d", { willReadFrequently: true });
-  if (!plainCtx) throw new Error("no 2D context");
-  const floor = time(() => {
-    plainCtx.drawImage(frame, 0, 0);
-    plainCtx.getImageData(0, 0, width, height);
-  }, options);
-
+  const target = new OffscreenCanvas(width, height);
+  const targetCtx = target.getContext("2d");
+  if (!plainCtx || !targetCtx) throw new Error("no 2D context");
   const input = new Float32Array(6 * FACE * FACE);
-  const fill = time(() => {
-    fillUnetImageInput(frame, box, input, 0, "stacked", { width: FACE, height: FACE });
-  }, options);
-
   // A generated face: the frame's own face, slightly changed, as the network would give it.
   const generated = cropFacePlanes(frame, box, FACE).map((v, i) =>
     Math.min(1, v * 0.9 + (i % 7) * 0.01),
   );
-  const cropBlend = time(() => {
+
+  const samples: PassSamples = { frame: [], fill: [], cropBlend: [], draw: [], fullFrame: [] };
+  for (let i = 0; i < options.warmup + options.iterations; i++) {
+    const t0 = performance.now();
+    fillUnetImageInput(frame, box, input, 0, "stacked", { width: FACE, height: FACE });
+    const t1 = performance.now();
     const base = cropFacePlanes(frame, box, FACE);
     compositeFaceRgb(generated, base, FACE, FACE, renderMask);
-  }, options);
-
-  const target = new OffscreenCanvas(width, height);
-  const targetCtx = target.getContext("2d");
-  if (!targetCtx) throw new Error("no 2D context");
-  // One pixel read back makes the canvas finish drawing inside the timed span.
-  const draw = time(() => {
+    const t2 = performance.now();
     drawFaceOnBackground(targetCtx, frame, generated, box, FACE, FACE, renderMask);
+    // One pixel read back makes the canvas finish drawing inside the timed span.
     targetCtx.getImageData(0, 0, 1, 1);
-  }, options);
-
+    const t3 = performance.now();
+    plainCtx.drawImage(frame, 0, 0);
+    plainCtx.getImageData(0, 0, width, height);
+    const t4 = performance.now();
+    if (i < options.warmup) continue;
+    samples.frame.push(t3 - t0);
+    samples.fill.push(t1 - t0);
+    samples.cropBlend.push(t2 - t1);
+    samples.draw.push(t3 - t2);
+    samples.fullFrame.push(t4 - t3);
+  }
   frame.close();
-  return { floor, fill, cropBlend, draw };
+  return samples;
+}
+
+function readClock(): PageClock {
+  let step = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 200; i++) {
+    const start = performance.now();
+    let next = performance.now();
+    while (next === start) next = performance.now();
+    step = Math.min(step, next - start);
+  }
+  return { crossOriginIsolated: globalThis.crossOriginIsolated, resolutionMs: step };
 }
 
 declare global {
   interface Window {
-    runFacePixelCase: typeof runCase;
+    runFacePixelPass: typeof runPass;
+    readFacePixelClock: typeof readClock;
   }
 }
 
-window.runFacePixelCase = runCase;
+window.runFacePixelPass = runPass;
+window.readFacePixelClock = readClock;
 document.body.dataset.ready = "true";

@@ -1,6 +1,7 @@
-// Throughput of reading a long answer stream: the raw event-stream parser
-// beside our layers (event stream with [DONE], JSON, record validation) in
-// the same run, so the cost of the layers shows as a ratio.
+// Throughput of reading a long answer stream. Every case reads the same bytes
+// from a fresh Response body; the cases run interleaved, round by round in a
+// rotating order, so drift in the machine's speed touches them all alike.
+// The headline is the page's full path over the raw parser + JSON.parse.
 import { MessageStreamEventDto } from "@kelm/vexa-backend-api";
 import {
   createBridgeResponseParser,
@@ -12,8 +13,10 @@ import { createParser } from "eventsource-parser";
 import { lastValueFrom, type Observable, reduce } from "rxjs";
 
 const eventCount = Number(process.env.SSE_EVENTS ?? 20_000);
+const rounds = Number(process.env.SSE_ROUNDS ?? 15);
+const minRoundMs = 50;
 const chunkSize = 16 * 1024;
-const rounds = 5;
+const goal = 1.5;
 
 function buildStream(): Uint8Array {
   const words = [
@@ -46,13 +49,9 @@ function buildStream(): Uint8Array {
 }
 
 const bytes = buildStream();
-
-function chunksOf(all: Uint8Array): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
-  for (let at = 0; at < all.length; at += chunkSize) chunks.push(all.subarray(at, at + chunkSize));
-  return chunks;
-}
-const chunks = chunksOf(bytes);
+const chunks: Uint8Array[] = [];
+for (let at = 0; at < bytes.length; at += chunkSize)
+  chunks.push(bytes.subarray(at, at + chunkSize));
 
 function responseOf(): Response {
   let next = 0;
@@ -66,6 +65,19 @@ function responseOf(): Response {
   return new Response(body, { headers: { "Content-Type": "text/event-stream" } });
 }
 
+/** The raw parser over the body reader, as the page's own reading loop does it. */
+async function readRaw(onData: (data: string) => void): Promise<void> {
+  const reader = responseOf().body!.getReader();
+  const decoder = new TextDecoder();
+  const parser = createParser({ onEvent: (event) => onData(event.data) });
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    parser.feed(decoder.decode(value, { stream: true }));
+  }
+  parser.feed(decoder.decode());
+}
+
 const count = (stream: Observable<unknown>) => lastValueFrom(stream.pipe(reduce((n) => n + 1, 0)));
 
 interface Case {
@@ -73,31 +85,35 @@ interface Case {
   run(): Promise<number>;
 }
 
+const rawJson: Case = {
+  name: "raw parser + JSON.parse of each event",
+  async run() {
+    let events = 0;
+    await readRaw((data) => {
+      if (data !== "[DONE]" && JSON.parse(data)) events++;
+    });
+    return events;
+  },
+};
+const full: Case = {
+  name: "full: status, content type, stream, JSON, MessageStreamEventDto",
+  run: () =>
+    count(
+      createBridgeResponseParser()(responseOf(), (value) => MessageStreamEventDto.parse(value)),
+    ),
+};
 const cases: Case[] = [
   {
-    name: "raw parser (decode + eventsource-parser)",
+    name: "raw parser (body reader, decode, eventsource-parser)",
     async run() {
       let events = 0;
-      const parser = createParser({ onEvent: () => events++ });
-      const decoder = new TextDecoder();
-      for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
-      return events - 1; // without [DONE]
-    },
-  },
-  {
-    name: "raw parser + JSON.parse of each event",
-    async run() {
-      let events = 0;
-      const parser = createParser({
-        onEvent: (event) => {
-          if (event.data !== "[DONE]" && JSON.parse(event.data)) events++;
-        },
+      await readRaw((data) => {
+        if (data !== "[DONE]") events++;
       });
-      const decoder = new TextDecoder();
-      for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
       return events;
     },
   },
+  rawJson,
   {
     name: "event stream + JSON (no record check)",
     run: () =>
@@ -108,39 +124,74 @@ const cases: Case[] = [
       ),
   },
   {
-    name: "full: status, content type, stream, JSON, MessageStreamEventDto",
-    run: () =>
-      count(
-        createBridgeResponseParser()(responseOf(), (value) => MessageStreamEventDto.parse(value)),
-      ),
+    name: "record check alone: MessageStreamEventDto.parse of each value",
+    async run() {
+      let events = 0;
+      for (const value of values) if (MessageStreamEventDto.parse(value)) events++;
+      return events;
+    },
   },
+  full,
 ];
+const values: unknown[] = [];
+await readRaw((data) => {
+  if (data !== "[DONE]") values.push(JSON.parse(data));
+});
+
+/** Runs a case until the round has lasted `minRoundMs`; gives ms per run. */
+async function timeRound(testCase: Case): Promise<number> {
+  let runs = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  do {
+    await testCase.run();
+    runs++;
+    elapsed = performance.now() - started;
+  } while (elapsed < minRoundMs);
+  return elapsed / runs;
+}
+
+const median = (sorted: readonly number[]) => {
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+for (const testCase of cases) {
+  const events = await testCase.run(); // warm-up, and a check that every case reads it all
+  if (events !== eventCount)
+    throw new Error(`${testCase.name}: read ${events} events of ${eventCount}`);
+}
+
+const samples = new Map<Case, number[]>(cases.map((testCase) => [testCase, []]));
+const ratios: number[] = [];
+for (let round = 0; round < rounds; round++) {
+  const order = cases.map((_, at) => cases[(at + round) % cases.length]!);
+  const times = new Map<Case, number>();
+  for (const testCase of order) times.set(testCase, await timeRound(testCase));
+  for (const [testCase, ms] of times) samples.get(testCase)!.push(ms);
+  ratios.push(times.get(full)! / times.get(rawJson)!);
+}
 
 const megabytes = bytes.length / (1024 * 1024);
 console.log(
-  `answer stream: ${eventCount} events, ${megabytes.toFixed(2)} MB in ${chunks.length} chunks`,
+  `answer stream: ${eventCount} events, ${megabytes.toFixed(2)} MB in ${chunks.length} chunks, each case read from a fresh Response body`,
 );
-
-const results: { name: string; seconds: number }[] = [];
+console.log(
+  `${rounds} interleaved rounds (rotating order, each case ≥ ${minRoundMs} ms a round); ms per read: median [min–max]`,
+);
+const rawJsonMedian = median([...samples.get(rawJson)!].sort((a, b) => a - b));
 for (const testCase of cases) {
-  const events = await testCase.run(); // warm-up
-  if (events !== eventCount)
-    throw new Error(`${testCase.name}: read ${events} events of ${eventCount}`);
-  let best = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    await testCase.run();
-    best = Math.min(best, (performance.now() - started) / 1000);
-  }
-  results.push({ name: testCase.name, seconds: best });
-}
-
-const raw = results[0]!.seconds;
-console.log(`best of ${rounds} rounds:`);
-for (const { name, seconds } of results) {
-  const perSecond = Math.round(eventCount / seconds).toLocaleString("en-US");
-  const throughput = (megabytes / seconds).toFixed(1);
+  const sorted = [...samples.get(testCase)!].sort((a, b) => a - b);
+  const mid = median(sorted);
+  const perSecond = Math.round((eventCount / mid) * 1000).toLocaleString("en-US");
+  const spread = `[${sorted[0]!.toFixed(1)}–${sorted.at(-1)!.toFixed(1)}]`;
   console.log(
-    `  ${name.padEnd(64)} ${perSecond.padStart(11)} events/s ${throughput.padStart(7)} MB/s  ×${(seconds / raw).toFixed(2)} raw time`,
+    `  ${testCase.name.padEnd(64)} ${mid.toFixed(1).padStart(7)} ms ${spread.padEnd(14)} ${perSecond.padStart(10)} events/s  ×${(mid / rawJsonMedian).toFixed(2)}`,
   );
 }
+const sortedRatios = [...ratios].sort((a, b) => a - b);
+const headline = median(sortedRatios);
+console.log(
+  `\nfull path over raw parser + JSON.parse, per round: median ×${headline.toFixed(2)} [×${sortedRatios[0]!.toFixed(2)}–×${sortedRatios.at(-1)!.toFixed(2)}]`,
+);
+console.log(`goal ≤ ×${goal}: ${headline <= goal ? "met" : "missed"}`);

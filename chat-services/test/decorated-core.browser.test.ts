@@ -1,14 +1,7 @@
 import { join } from "node:path";
-import {
-  createLocalBackend,
-  type HostedPage,
-  hasChromium,
-  openHostedPage,
-  repoRoot,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
-import { useBrowserSuite } from "@kelm/vexa-dev-host/testing";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { repoRoot } from "@kelm/vexa-dev-host";
+import { type HostedPage, hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // The page's decorated chat core over the bridge fetch client and the local backend.
 
@@ -26,27 +19,12 @@ interface CoreTestApi {
 }
 
 describe.runIf(hasChromium())("decorated chat core over the bridge", () => {
-  const backend = createLocalBackend();
-  const suite = useBrowserSuite({
-    routes: () => [...backend.routes, staticRoute("/", join(repoRoot, ".test-dist"))],
-  });
+  const suite = useHostedPageSuite();
   let hosted: HostedPage;
 
   beforeAll(async () => {
-    hosted = await openHostedPage(
-      suite.browser.context,
-      `${suite.origin}/chat-services/test-pages/decorated-core.html`,
-      {
-        entries: {
-          "network/baseUrl": { next: [{ baseUrl: `${suite.origin}/api/` }], complete: true },
-        },
-      },
-    );
+    hosted = await suite.open("chat-services/test-pages/decorated-core.html");
     await hosted.page.waitForFunction(() => "__coreTest__" in globalThis);
-  });
-  afterAll(async () => {
-    await hosted?.close();
-    backend.close();
   });
 
   /** Runs fn in the page; it must not close over anything, its one argument is serialised. */

@@ -1,36 +1,19 @@
-import {
-  type DesignConfigDocument,
-  type ISettingsConfigDocument,
-  mergeSettingsConfig,
-  resolveSemanticTokens,
-  type SemanticTokens,
-} from "@kelm/vexa-design-config";
+import type { DesignConfigDocument } from "@kelm/vexa-design-config";
 // The dev host's sample host documents; a test page may read them from there.
 import initialData from "@kelm/vexa-dev-host/fixtures/initial-data.json" with { type: "json" };
 import legacyDesignConfig from "@kelm/vexa-dev-host/fixtures/legacy-design-config.json" with {
   type: "json",
 };
+import type { DesignSource } from "../src/index.ts";
 
 export interface GalleryFixtures {
-  readonly settings: ISettingsConfigDocument;
-  readonly semanticTokens: SemanticTokens;
+  /** The host's design block: base tokens, semantic overrides, settings. */
+  readonly design: DesignSource["design"];
   readonly legacyDesignConfig: DesignConfigDocument;
 }
 
-interface DesignBlock {
-  readonly baseTokens: Record<string, unknown>;
-  readonly semanticTokens?: SemanticTokens;
-  readonly settings?: Partial<ISettingsConfigDocument>;
-}
-
-const design = initialData.design as unknown as DesignBlock;
-
-/** The configuration the gallery renders over: the host's tokens, settings and legacy document. */
+/** The configuration the gallery renders over: the host's design block and legacy document. */
 export const galleryFixtures: GalleryFixtures = {
-  settings: mergeSettingsConfig(design.settings),
-  semanticTokens: resolveSemanticTokens({
-    baseTokens: design.baseTokens,
-    semanticTokensForOverride: design.semanticTokens,
-  }),
+  design: initialData.design as unknown as DesignSource["design"],
   legacyDesignConfig: legacyDesignConfig as unknown as DesignConfigDocument,
 };

@@ -1,12 +1,5 @@
-import { type ColorScheme, pickColorSchemeTokens } from "@kelm/vexa-design-config";
-import {
-  IDesignConfig,
-  IGetColorSchemeSemanticTokens,
-  ISettingsConfig,
-  IShouldUseNewDesignConfig,
-} from "@kelm/vexa-design-config/react";
 import { type ReactNode, useEffect, useMemo } from "react";
-import { Theme } from "../src/index.ts";
+import { buildDesignValue, DesignRoot } from "../src/index.ts";
 import styles from "./gallery.module.css";
 import type { GalleryFixtures } from "./gallery-fixtures.ts";
 import type { GalleryOptions } from "./gallery-options.ts";
@@ -21,22 +14,19 @@ export interface GalleryProvidersProps {
 /** The contexts a page mount gives the kit, then the Theme. */
 export function GalleryProviders({ options, fixtures, children }: GalleryProvidersProps) {
   const isNew = options.look === "new";
-  const getColorSchemeSemanticTokens = useMemo(
-    () => (scheme: ColorScheme) => pickColorSchemeTokens(fixtures.semanticTokens, scheme),
-    [fixtures.semanticTokens],
+  const value = useMemo(
+    () =>
+      buildDesignValue({
+        design: fixtures.design,
+        shouldUseNewDesign: isNew,
+        designConfig: isNew ? undefined : fixtures.legacyDesignConfig,
+      }),
+    [fixtures, isNew],
   );
   return (
-    <IShouldUseNewDesignConfig.context.Provider value={{ isEnabled: isNew }}>
-      <IDesignConfig.context.Provider value={isNew ? undefined : fixtures.legacyDesignConfig}>
-        <ISettingsConfig.context.Provider value={fixtures.settings}>
-          <IGetColorSchemeSemanticTokens.context.Provider value={getColorSchemeSemanticTokens}>
-            <Theme colorScheme={options.scheme} className={styles.theme}>
-              {children}
-            </Theme>
-          </IGetColorSchemeSemanticTokens.context.Provider>
-        </ISettingsConfig.context.Provider>
-      </IDesignConfig.context.Provider>
-    </IShouldUseNewDesignConfig.context.Provider>
+    <DesignRoot value={value} colorScheme={options.scheme} className={styles.theme}>
+      {children}
+    </DesignRoot>
   );
 }
 

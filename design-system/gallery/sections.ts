@@ -10,4 +10,7 @@ export const sectionModules: readonly (() => Promise<{ default: GallerySection }
   () => import("./sections/message-bubbles.tsx"),
   () => import("./sections/navigation-bar.tsx"),
   () => import("./sections/auto-sized-image-set.tsx"),
+  () => import("./sections/scroll-blur-badge.tsx"),
+  () => import("./sections/overlays.tsx"),
+  () => import("./sections/carousels.tsx"),
 ];

@@ -20,6 +20,8 @@ export type { AssistantLogoProps } from "./assistant-logo/assistant-logo.tsx";
 export { AssistantLogo } from "./assistant-logo/assistant-logo.tsx";
 export type { AutoSizedImageSetProps } from "./auto-sized-image-set/auto-sized-image-set.tsx";
 export { AutoSizedImageSet } from "./auto-sized-image-set/auto-sized-image-set.tsx";
+export type { BadgeKind, BadgeProps } from "./badge/badge.tsx";
+export { Badge } from "./badge/badge.tsx";
 export type { AsrButtonProps } from "./buttons/asr-button.tsx";
 export { AsrButton } from "./buttons/asr-button.tsx";
 export type { ButtonProps, ButtonSize } from "./buttons/button.tsx";
@@ -35,6 +37,35 @@ export type { SwitchProps } from "./buttons/switch.tsx";
 export { Switch } from "./buttons/switch.tsx";
 export type { TtsButtonProps } from "./buttons/tts-button.tsx";
 export { TtsButton } from "./buttons/tts-button.tsx";
+export type { CarouselProps } from "./carousel/carousel.tsx";
+export { Carousel } from "./carousel/carousel.tsx";
+export type { CarouselItemPartProps, CarouselItemProps } from "./carousel/carousel-item.tsx";
+export { CarouselItem } from "./carousel/carousel-item.tsx";
+export type { TiledCarouselSettings } from "./carousel/carousel-settings.ts";
+export {
+  readCarouselIntervalMs,
+  readTiledCarouselSettings,
+  useCarouselIntervalMs,
+  useTiledCarouselSettings,
+} from "./carousel/carousel-settings.ts";
+export type { TiledCarouselProps, TiledCarouselRowProps } from "./carousel/tiled-carousel.tsx";
+export { TiledCarousel } from "./carousel/tiled-carousel.tsx";
+export type { CarouselEngine, RegisterCarousel } from "./carousel/tiled-carousel-contexts.ts";
+export type {
+  TiledCarouselItemDeleteButtonProps,
+  TiledCarouselItemKind,
+  TiledCarouselItemPartProps,
+  TiledCarouselItemProps,
+} from "./carousel/tiled-carousel-item.tsx";
+export { TiledCarouselItem } from "./carousel/tiled-carousel-item.tsx";
+export {
+  copySwipeEvent,
+  SWIPE_COPY_MARK,
+  SYNCED_SWIPE_EVENTS,
+  useSyncSwipes,
+} from "./carousel/use-sync-swipes.ts";
+export type { TiledCarouselRowOptions } from "./carousel/use-tiled-carousel-row.ts";
+export { useTiledCarouselRow } from "./carousel/use-tiled-carousel-row.ts";
 export { IIsShrinkWidthToContentEnabled } from "./contexts/is-shrink-width-to-content-enabled.ts";
 export { useColorScheme } from "./hooks/use-color-scheme.ts";
 export { useDebouncedValue } from "./hooks/use-debounced-value.ts";
@@ -42,6 +73,10 @@ export type { ElementSize } from "./hooks/use-element-size.ts";
 export { useElementSize } from "./hooks/use-element-size.ts";
 export type { UseInViewOptions, UseInViewResult } from "./hooks/use-in-view.ts";
 export { useInView } from "./hooks/use-in-view.ts";
+export { useInterval } from "./hooks/use-interval.ts";
+export { useIsIdle } from "./hooks/use-is-idle.ts";
+export { useIsPageVisible } from "./hooks/use-is-page-visible.ts";
+export { useIsPointerPressed } from "./hooks/use-is-pointer-pressed.ts";
 export type { UsePreviousValueOptions } from "./hooks/use-previous-value.ts";
 export { usePreviousValue } from "./hooks/use-previous-value.ts";
 export type { UseTextContentWidthOptions } from "./hooks/use-text-content-width.ts";
@@ -70,6 +105,8 @@ export { SvgImageErrorIcon } from "./icons/svg-image-error-icon.tsx";
 export { SvgWarningIcon } from "./icons/svg-warning-icon.tsx";
 export { UserIcon } from "./icons/user-icon.tsx";
 export { UserOutlineIcon } from "./icons/user-outline-icon.tsx";
+export type { LazyLoadingImageProps } from "./lazy-loading-image/lazy-loading-image.tsx";
+export { LazyLoadingImage } from "./lazy-loading-image/lazy-loading-image.tsx";
 export type {
   AssistantMessageProps,
   AssistantMessageStatus,
@@ -109,6 +146,38 @@ export type {
   SwipeMenuTriggerProps,
 } from "./message-bubbles/swipe-menu.tsx";
 export type { SwipeMenuState } from "./message-bubbles/swipe-menu-state.ts";
+export type {
+  ModalPlacement,
+  ModalPlacementInput,
+  PlacementRect,
+} from "./modal-sheet/compute-modal-placement.ts";
+export { computeModalPlacement } from "./modal-sheet/compute-modal-placement.ts";
+export {
+  isSwipeDown,
+  STOPPED_AFTER_MS,
+  SWIPE_DOWN_MIN_OFFSET,
+  SWIPE_DOWN_MIN_VELOCITY,
+} from "./modal-sheet/drag-handle.tsx";
+export type {
+  ModalSheetAnchorProps,
+  ModalSheetContentProps,
+  ModalSheetOverlayProps,
+  ModalSheetRootProps,
+} from "./modal-sheet/modal-sheet.tsx";
+export { ModalSheet } from "./modal-sheet/modal-sheet.tsx";
+export type { ModalSheetState, SubscribeAnchor } from "./modal-sheet/modal-sheet-contexts.ts";
+export type { ModalSheetProviderProps } from "./modal-sheet/modal-sheet-provider.tsx";
+export { ModalSheetProvider } from "./modal-sheet/modal-sheet-provider.tsx";
+export type { ModalPlacementValues } from "./modal-sheet/modal-sheet-values.ts";
+export {
+  readBottomSheetMaxWidth,
+  readModalPlacementValues,
+} from "./modal-sheet/modal-sheet-values.ts";
+export { useMaxWidthMedia } from "./modal-sheet/use-max-width-media.ts";
+export type { ModalPlacementRefs } from "./modal-sheet/use-modal-placement.ts";
+export { useModalPlacement } from "./modal-sheet/use-modal-placement.ts";
+export { useSheetMaxHeight } from "./modal-sheet/use-sheet-max-height.ts";
+export { WINDOW_CHANGE_DEBOUNCE_MS } from "./modal-sheet/use-window-change-measure.ts";
 export type { NavBarPartProps, NavBarProps } from "./navigation-bar/nav-bar.tsx";
 export { NavBar } from "./navigation-bar/nav-bar.tsx";
 export type { AutoSizedImageProps } from "./primitives/auto-sized-image.tsx";
@@ -143,6 +212,13 @@ export type { VerticalListItemProps, VerticalListProps } from "./primitives/vert
 export { VerticalList } from "./primitives/vertical-list.tsx";
 export type { WidgetShimmerProps } from "./primitives/widget-shimmer.tsx";
 export { WidgetShimmer } from "./primitives/widget-shimmer.tsx";
+export type {
+  ProgressiveBlurDensity,
+  ProgressiveBlurDirection,
+  ProgressiveBlurDistribution,
+  ProgressiveBlurProps,
+} from "./progressive-blur/progressive-blur.tsx";
+export { ProgressiveBlur } from "./progressive-blur/progressive-blur.tsx";
 export {
   DEFAULT_SHIMMER_WIDTH,
   DEFAULT_SYMBOL_REVEAL_MS,
@@ -160,7 +236,28 @@ export type { ReasoningCharProps } from "./reasoning/reasoning-char.tsx";
 export { ReasoningChar } from "./reasoning/reasoning-char.tsx";
 export type { ReasoningPhraseProps } from "./reasoning/reasoning-phrase.tsx";
 export { ReasoningPhrase } from "./reasoning/reasoning-phrase.tsx";
+export type { ScrollAreaRootProps, ScrollAreaViewportProps } from "./scroll-area/scroll-area.tsx";
+export { ScrollArea } from "./scroll-area/scroll-area.tsx";
+export type { ScrollBarOrientation, ScrollBarProps } from "./scroll-area/scroll-bar.tsx";
+export { ScrollBar } from "./scroll-area/scroll-bar.tsx";
+export type {
+  SnackBarActionProps,
+  SnackBarCloseProps,
+  SnackBarContentProps,
+  SnackBarIconProps,
+  SnackBarImageProps,
+  SnackBarParagraphProps,
+  SnackBarProps,
+  SnackBarTextProps,
+} from "./snack-bar/snack-bar.tsx";
+export {
+  SNACK_BAR_DEFAULT_DURATION_MS,
+  SnackBar,
+  SnackBarComponent,
+} from "./snack-bar/snack-bar.tsx";
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
+export type { DesignRootProps, DesignSource, DesignValue } from "./theme/design-root.tsx";
+export { buildDesignValue, DesignRoot } from "./theme/design-root.tsx";
 export type { ThemeProps } from "./theme/theme.tsx";
 export { THEME_CLASS_NAME, Theme } from "./theme/theme.tsx";
 export { classNames } from "./utils/class-names.ts";

@@ -1,34 +1,16 @@
 // Renders the Theme over the initial data the host put into the page.
-import {
-  type ColorScheme,
-  mergeSettingsConfig,
-  pickColorSchemeTokens,
-  resolveSemanticTokens,
-} from "@kelm/vexa-design-config";
-import {
-  IDesignConfig,
-  IGetColorSchemeSemanticTokens,
-  ISettingsConfig,
-} from "@kelm/vexa-design-config/react";
+import type { ColorScheme } from "@kelm/vexa-design-config";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Theme } from "../src/theme/theme.tsx";
+import { buildDesignValue, DesignRoot, type DesignSource } from "../src/theme/design-root.tsx";
 
-interface HostData {
+interface HostData extends DesignSource {
   colorScheme: ColorScheme;
-  design: { baseTokens: Record<string, unknown>; semanticTokens?: never; settings?: never };
-  designConfig?: never;
 }
 
 const host = (window as unknown as { __vexaInitialData: { get(): string } }).__vexaInitialData;
 const data = JSON.parse(host.get()) as HostData;
-const semantics = resolveSemanticTokens({
-  baseTokens: data.design.baseTokens,
-  semanticTokensForOverride: data.design.semanticTokens,
-});
-const settings = mergeSettingsConfig(data.design.settings);
-const getColorSchemeSemanticTokens = (scheme: ColorScheme) =>
-  pickColorSchemeTokens(semantics, scheme);
+const design = buildDesignValue(data);
 
 function Sample() {
   return (
@@ -90,21 +72,16 @@ function Page() {
   const [scheme, setScheme] = useState<ColorScheme>(data.colorScheme);
   (window as unknown as { setColorScheme: (s: ColorScheme) => void }).setColorScheme = setScheme;
   return (
-    <IDesignConfig.context.Provider value={data.designConfig}>
-      <ISettingsConfig.context.Provider value={settings}>
-        <IGetColorSchemeSemanticTokens.context.Provider value={getColorSchemeSemanticTokens}>
-          <Theme
-            colorScheme={scheme}
-            style={{
-              background: "var(--color-background-standard-general-primary)",
-              minHeight: "100vh",
-            }}
-          >
-            <Sample />
-          </Theme>
-        </IGetColorSchemeSemanticTokens.context.Provider>
-      </ISettingsConfig.context.Provider>
-    </IDesignConfig.context.Provider>
+    <DesignRoot
+      value={design}
+      colorScheme={scheme}
+      style={{
+        background: "var(--color-background-standard-general-primary)",
+        minHeight: "100vh",
+      }}
+    >
+      <Sample />
+    </DesignRoot>
   );
 }
 

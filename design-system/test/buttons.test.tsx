@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { createRef, forwardRef } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import legacyIconButton from "../src/buttons/icon-button.legacy.module.css";
-import newIconButton from "../src/buttons/icon-button.new.module.css";
+import iconButtonStyles from "../src/buttons/icon-button.module.css";
 import {
   AsrButton,
   Button,
@@ -41,12 +40,13 @@ describe("Button", () => {
 
   it("with both icons warns once per render and shows only the left one", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const view = <Button text="A" testId="b" left={<i>L</i>} right={<i>R</i>} />;
-    const { rerenderInLook } = renderInLook(view);
+    // A fresh element each time: the button reads no context that would re-render it.
+    const view = () => <Button text="A" testId="b" left={<i>L</i>} right={<i>R</i>} />;
+    const { rerenderInLook } = renderInLook(view());
     const renders = warn.mock.calls.length;
     expect(renders).toBeGreaterThan(0);
     expect(warn.mock.calls.every(([message]) => message === BOTH_ICONS)).toBe(true);
-    rerenderInLook(view);
+    rerenderInLook(view());
     expect(warn.mock.calls.length).toBe(renders * 2);
     const icons = [...screen.getByTestId("b").querySelectorAll("i")].map(
       (node) => node.textContent,
@@ -91,9 +91,9 @@ describe("Button", () => {
 
 describe("IconButton", () => {
   it.each([
-    ["legacy", legacyIconButton, undefined],
-    ["new", newIconButton, newIconButton.kindMaterialLight],
-  ] as const)("MaterialLight in the %s look", (look, styles, kindClass) => {
+    ["legacy", undefined],
+    ["new", iconButtonStyles.kindMaterialLight],
+  ] as const)("MaterialLight in the %s look", (look, kindClass) => {
     renderInLook(
       <IconButton kind="MaterialLight" testId="i" ariaLabel="Закрыть">
         <i>x</i>
@@ -103,7 +103,7 @@ describe("IconButton", () => {
     const button = screen.getByTestId("i");
     expect(button.getAttribute("aria-label")).toBe("Закрыть");
     expect(button.className.split(" ").slice(1)).toEqual(
-      [styles.base, styles.sizeM, kindClass].filter(Boolean),
+      [iconButtonStyles.base, iconButtonStyles.sizeM, kindClass].filter(Boolean),
     );
   });
 

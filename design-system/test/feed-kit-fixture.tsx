@@ -1,22 +1,14 @@
-import {
-  type ColorScheme,
-  type DesignConfigDocument,
-  type DesignToken,
-  defaultSettingsConfig,
-  GetSettingFromSettingsConfig,
-} from "@kelm/vexa-design-config";
+import type { ColorScheme, DesignConfigDocument, DesignToken } from "@kelm/vexa-design-config";
 import {
   type FeatureSwitch,
-  IColorScheme,
-  IDesignConfig,
   IGetSemanticToken,
-  IGetSetting,
   INavigationV2Config,
   IRebrandedNavigationBarConfig,
-  IShouldUseNewDesignConfig,
 } from "@kelm/vexa-design-config/react";
+import initialData from "@kelm/vexa-dev-host/fixtures/initial-data.json" with { type: "json" };
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { buildDesignValue, DesignRoot, type DesignSource, THEME_CLASS_NAME } from "../src/index.ts";
 
 export type Look = "legacy" | "new";
 
@@ -37,8 +29,24 @@ export const feedSemanticTokens: Record<string, DesignToken> = {
   "spacing.gap.horizontal.m": dimension(8),
 };
 
-const getSetting = GetSettingFromSettingsConfig({ settings: defaultSettingsConfig });
-const getSemanticToken = (name: string) => feedSemanticTokens[name];
+const { baseTokens } = initialData.design as unknown as DesignSource["design"];
+
+/**
+ * The default settings over the host's base tree; the Theme gets only the
+ * feed's token values, as the kit's tests need no more and writing every
+ * token as a custom property is slow under happy-dom.
+ */
+function feedDesign(source: Omit<DesignSource, "design">) {
+  return {
+    ...buildDesignValue({ ...source, design: { baseTokens } }),
+    getColorSchemeSemanticTokens: () => feedSemanticTokens,
+  };
+}
+
+const DESIGN = {
+  legacy: feedDesign({ shouldUseNewDesign: false, designConfig: legacyFeedDesignConfig }),
+  new: feedDesign({}),
+} as const satisfies Record<Look, unknown>;
 
 export interface FeedKitOptions {
   readonly look?: Look;
@@ -56,33 +64,38 @@ export function FeedKitProvider({
   rebrandedNavigationBar,
   children,
 }: FeedKitOptions & { children: ReactNode }) {
-  return (
-    <IShouldUseNewDesignConfig.context.Provider value={{ isEnabled: look === "new" }}>
-      <IDesignConfig.context.Provider
-        value={look === "legacy" ? legacyFeedDesignConfig : undefined}
-      >
-        <IColorScheme.context.Provider value={colorScheme}>
-          <IGetSetting.context.Provider value={getSetting}>
-            <IGetSemanticToken.context.Provider
-              value={withTokenGetter ? getSemanticToken : undefined}
-            >
-              <INavigationV2Config.context.Provider value={navigationV2}>
-                <IRebrandedNavigationBarConfig.context.Provider value={rebrandedNavigationBar}>
-                  {children}
-                </IRebrandedNavigationBarConfig.context.Provider>
-              </INavigationV2Config.context.Provider>
-            </IGetSemanticToken.context.Provider>
-          </IGetSetting.context.Provider>
-        </IColorScheme.context.Provider>
-      </IDesignConfig.context.Provider>
-    </IShouldUseNewDesignConfig.context.Provider>
+  const content = (
+    <INavigationV2Config.context.Provider value={navigationV2}>
+      <IRebrandedNavigationBarConfig.context.Provider value={rebrandedNavigationBar}>
+        {children}
+      </IRebrandedNavigationBarConfig.context.Provider>
+    </INavigationV2Config.context.Provider>
   );
+  return (
+    <DesignRoot value={DESIGN[look]} colorScheme={colorScheme}>
+      {withTokenGetter ? (
+        content
+      ) : (
+        <IGetSemanticToken.context.Provider value={undefined}>
+          {content}
+        </IGetSemanticToken.context.Provider>
+      )}
+    </DesignRoot>
+  );
+}
+
+/** The Theme's root, which holds what was rendered: a test's `container`. */
+export function themeRootOf(container: HTMLElement): HTMLElement {
+  const root = container.querySelector<HTMLElement>(`.${THEME_CLASS_NAME}`);
+  if (!root) throw new Error("nothing rendered inside the Theme");
+  return root;
 }
 
 export function renderInFeedKit(ui: ReactNode, options: FeedKitOptions = {}) {
   const result = render(<FeedKitProvider {...options}>{ui}</FeedKitProvider>);
   return {
     ...result,
+    container: themeRootOf(result.container),
     rerender: (next: ReactNode) =>
       result.rerender(<FeedKitProvider {...options}>{next}</FeedKitProvider>),
   };

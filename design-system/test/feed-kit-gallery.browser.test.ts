@@ -90,7 +90,6 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
     );
 
     it.each([
-      ["set-1", [[184.5, 328]]],
       [
         "set-2",
         [
@@ -135,6 +134,38 @@ describe.runIf(hasChromium())("feed kit in the gallery", () => {
         });
       },
     );
+
+    it("a lone picture stands in its pile: its caption and the next group come below it", async () => {
+      const facts = await page.evaluate(() => {
+        const set = document.querySelector("[data-testid='set-1'] > div");
+        const demo = set?.closest("figure");
+        const caption = demo?.querySelector("figcaption");
+        const nextGroup = demo?.closest("[data-group]")?.nextElementSibling;
+        const picture = set?.firstElementChild;
+        if (!(set instanceof HTMLElement) || !caption || !nextGroup || !picture) {
+          throw new Error("no lone pile");
+        }
+        const setBox = set.getBoundingClientRect();
+        const pictureBox = picture.getBoundingClientRect();
+        return {
+          picture: [pictureBox.width, pictureBox.height],
+          setTop: setBox.top,
+          setBottom: setBox.bottom,
+          pictureTop: pictureBox.top,
+          pictureBottom: pictureBox.bottom,
+          contentHeight: Number.parseFloat(getComputedStyle(set).height),
+          captionTop: caption.getBoundingClientRect().top,
+          nextGroupTop: nextGroup.getBoundingClientRect().top,
+        };
+      });
+      expect(facts.picture[0]).toBeCloseTo(184.5, 0);
+      expect(facts.picture[1]).toBeCloseTo(328, 0);
+      expect(facts.contentHeight).toBeGreaterThanOrEqual(328);
+      expect(facts.pictureTop).toBeGreaterThanOrEqual(facts.setTop);
+      expect(facts.pictureBottom).toBeLessThanOrEqual(facts.setBottom);
+      expect(facts.captionTop).toBeGreaterThanOrEqual(facts.setBottom);
+      expect(facts.nextGroupTop).toBeGreaterThan(facts.captionTop);
+    });
 
     it("pads the pile so its turned pictures end at its right edge", async () => {
       const facts = await page.evaluate(() => {

@@ -25,27 +25,61 @@ export const sectionVariants = (sections: readonly string[]): [string, Look, Sch
   );
 export const LOOKS = ["legacy", "new"] as const;
 
+export interface GalleryOpenOptions {
+  /**
+   * Installs Playwright's clock, paused, before the page navigates: no timer or
+   * frame runs until the test advances it. The clock belongs to the whole browser
+   * context, so a suite that uses it opens every page with it.
+   */
+  readonly clock?: boolean;
+}
+
+export interface GallerySuiteOptions {
+  readonly hasTouch?: boolean;
+}
+
+/** The paused clock's start. */
+export const CLOCK_START = new Date("2025-01-01T09:00:00Z").getTime();
+
 export interface GallerySuite {
   /** Opens the gallery with the given query and fails on any page or console error. */
-  open(query: string): Promise<Page>;
+  open(query: string, options?: GalleryOpenOptions): Promise<Page>;
   /** The first match's box; fails when it has none. */
   box(
     page: Page,
     selector: string,
   ): Promise<{ x: number; y: number; width: number; height: number }>;
   /** Screenshots one section in a look and scheme into the test artefacts. */
-  screenshotSection(section: string, look: Look, scheme: Scheme): Promise<void>;
+  screenshotSection(
+    section: string,
+    look: Look,
+    scheme: Scheme,
+    options?: GalleryOpenOptions,
+  ): Promise<void>;
 }
 
 /** One server and one Chromium for a `describe` block over the gallery page. */
-export function useGallerySuite(): GallerySuite {
-  const suite = useBrowserSuite({ launch: { viewport: { width: 800, height: 1000 } } });
+export function useGallerySuite({ hasTouch }: GallerySuiteOptions = {}): GallerySuite {
+  const suite = useBrowserSuite({
+    launch: { viewport: { width: 800, height: 1000 }, hasTouch },
+  });
   beforeAll(() => {
     mkdirSync(ARTIFACTS, { recursive: true });
   });
+  let hasClock = false;
 
-  async function open(query: string): Promise<Page> {
+  async function open(query: string, { clock = false }: GalleryOpenOptions = {}): Promise<Page> {
+    if (hasClock && !clock) {
+      throw new Error(
+        "this suite's clock is installed for its whole context: open every page with it",
+      );
+    }
     const page = await suite.newPage();
+    if (clock && !hasClock) {
+      await page.clock.install({ time: CLOCK_START });
+      await page.clock.pauseAt(CLOCK_START + 1000);
+      hasClock = true;
+    }
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("console", (message) => {
@@ -69,8 +103,13 @@ export function useGallerySuite(): GallerySuite {
     return found;
   }
 
-  async function screenshotSection(section: string, look: Look, scheme: Scheme) {
-    const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`);
+  async function screenshotSection(
+    section: string,
+    look: Look,
+    scheme: Scheme,
+    options?: GalleryOpenOptions,
+  ) {
+    const page = await open(`look=${look}&scheme=${scheme}&freeze=1&section=${section}`, options);
     try {
       const root = page.locator(`[data-section='${section}']`);
       expect(await root.count()).toBe(1);

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { FeedKitProvider, type Look } from "./feed-kit-fixture.tsx";
+import { FeedKitProvider, type Look, themeRootOf } from "./feed-kit-fixture.tsx";
 
 export type { Look };
 
@@ -13,6 +13,7 @@ export function renderInLook(ui: ReactNode, look: Look = "new") {
   const result = render(<LookProvider look={look}>{ui}</LookProvider>);
   return {
     ...result,
+    container: themeRootOf(result.container),
     rerenderInLook: (next: ReactNode) =>
       result.rerender(<LookProvider look={look}>{next}</LookProvider>),
   };

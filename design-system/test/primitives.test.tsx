@@ -19,8 +19,7 @@ import {
   useColorScheme,
   WidgetShimmer,
 } from "../src/index.ts";
-import legacyIconWrapper from "../src/primitives/icon-wrapper.legacy.module.css";
-import newIconWrapper from "../src/primitives/icon-wrapper.new.module.css";
+import iconWrapper from "../src/primitives/icon-wrapper.module.css";
 import { deferred, fakeImage, LookProvider, renderInLook } from "./look.tsx";
 
 describe("findClosestAspectRatio", () => {
@@ -296,17 +295,17 @@ describe("useColorScheme", () => {
 });
 
 describe("IconWrapper", () => {
-  it("pads a legacy 2XL wrapper with the XL class rule and rounds it", () => {
+  it("pads a legacy 2XL wrapper like XL and rounds it", () => {
     const { container } = renderInLook(
       <IconWrapper type="warning" paddingSize="2XL" borderRadius="r8" className="own" />,
       "legacy",
     );
     const classes = container.firstElementChild?.className.split(" ");
     expect(classes).toEqual([
-      legacyIconWrapper.iconWrapper,
-      legacyIconWrapper.warning,
-      legacyIconWrapper.r8,
-      legacyIconWrapper.size2XL,
+      iconWrapper.iconWrapper,
+      iconWrapper.warning,
+      iconWrapper.r8,
+      iconWrapper.paddingXL,
       "own",
     ]);
   });
@@ -314,8 +313,8 @@ describe("IconWrapper", () => {
   it("ignores radius and padding in the new look", () => {
     const { container } = renderInLook(<IconWrapper type="warning" paddingSize="2XL" />, "new");
     expect(container.firstElementChild?.className.split(" ")).toEqual([
-      newIconWrapper.iconWrapper,
-      newIconWrapper.warning,
+      iconWrapper.iconWrapper,
+      iconWrapper.warning,
     ]);
   });
 });

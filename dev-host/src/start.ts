@@ -26,7 +26,7 @@ const avatarAssetsRoute: DevRouteFactory = () => {
   const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
   const characterPath = avatarAssets.addFolder(
     "/avatar/characters/fixture/",
-    generateCharacterFixture().files,
+    generateCharacterFixture({ runtime: { base: "/avatar/ort/" } }).files,
   );
   return {
     route: avatarAssets.route,

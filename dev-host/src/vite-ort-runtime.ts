@@ -3,8 +3,12 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
 
-/** The runtime files onnxruntime-web loads at run time (WebGPU build, which also runs wasm). */
+/**
+ * The runtime files loaded at run time: the main module, which runs the JSEP pair (WebGPU
+ * and wasm) and the plain pair (wasm).
+ */
 export const ORT_RUNTIME_FILES = [
+  "ort.min.mjs",
   "ort-wasm-simd-threaded.jsep.mjs",
   "ort-wasm-simd-threaded.jsep.wasm",
   "ort-wasm-simd-threaded.mjs",

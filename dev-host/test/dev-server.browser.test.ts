@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../src/host/dev-server.ts";
 import { openHostedPage } from "../src/host/host-controller.ts";
@@ -8,6 +10,13 @@ import { hasChromium } from "../src/testing/chromium.ts";
 import { useBrowserSuite } from "../src/testing/index.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
+// Built test pages the panel shows in its frame too, after the app's pages.
+const runtimeTestPage = "/test-pages/native-bridge/test-pages/runtime.html";
+const framedTestPages = existsSync(
+  join(repoRoot, ".test-dist", runtimeTestPage.slice("/test-pages/".length)),
+)
+  ? [runtimeTestPage]
+  : [];
 
 describe.runIf(hasChromium())("dev server with the simulated host", () => {
   // The dev server is what is under test, so it is started here; the suite's own server stays idle.
@@ -97,13 +106,14 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
   it("keeps only the pages in the picker; other documents open in a new tab", async () => {
     const page = await suite.newPage();
     await page.goto(`${server.origin}/`);
-    await expect.poll(() => page.locator("#page option").count()).toBe(4);
+    const framed = pageNames.length + framedTestPages.length;
+    await expect.poll(() => page.locator("#page option").count()).toBe(framed);
     const picked = await page
       .locator("#page option")
       .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
-    expect(picked).toEqual(pageNames.map((name) => `/pages/${name}.html`));
+    expect(picked).toEqual([...pageNames.map((name) => `/pages/${name}.html`), ...framedTestPages]);
     const others = page.locator("#documents a");
-    expect(await others.count()).toBe(server.links.length - 4);
+    expect(await others.count()).toBe(server.links.length - framed);
     for (const target of await others.evaluateAll((links) =>
       links.map((a) => (a as HTMLAnchorElement).target),
     )) {
@@ -114,6 +124,28 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     );
     await page.close();
   });
+
+  it.runIf(framedTestPages.length > 0)(
+    "the scheme button flips the framed page's colour scheme live",
+    async () => {
+      const page = await suite.newPage();
+      await page.goto(`${server.origin}/?page=${encodeURIComponent(runtimeTestPage)}`);
+      const main = page.frameLocator("#frame").locator("main");
+      await expect.poll(() => main.getAttribute("data-color-scheme")).toBe("light");
+      const button = page.locator("#color-scheme");
+      await button.click();
+      await expect.poll(() => main.getAttribute("data-color-scheme")).toBe("dark");
+      expect(await button.getAttribute("aria-pressed")).toBe("true");
+      await button.click();
+      await expect.poll(() => main.getAttribute("data-color-scheme")).toBe("light");
+      // A reloaded document starts again from the initial data's scheme.
+      await button.click();
+      await page.locator("#reload").click();
+      await expect.poll(() => main.getAttribute("data-color-scheme")).toBe("light");
+      expect(await button.textContent()).toBe("Scheme: light");
+      await page.close();
+    },
+  );
 
   it("opens on the chat page, and stays usable after 200 messages", async () => {
     const page = await suite.newPage();

@@ -260,3 +260,69 @@ describe("resolveFrameBatchSize", () => {
     ).toThrow("All frames must have the same dimensions for video encoding.");
   });
 });
+
+describe("regression: the faster loops give the literal formulas' results", () => {
+  const size = { width: 37, height: 23 };
+  const area = size.width * size.height;
+  const weights = maskWeightTable(
+    size,
+    resolveMaskGeometry(size, { top: 2, bottom: 21, left: 3, right: 35, featherPx: 5 }),
+  );
+  const clamp = (v: number) => (v < 0 ? 0 : Math.min(v, 1));
+  /** fillFacePatch as written out pixel by pixel. */
+  function literalPatch(face: ArrayLike<number>): number[] {
+    const n = Math.min(area, Math.floor(face.length / 3));
+    const signed = isSignedPlaneData(face);
+    const out: number[] = [];
+    for (let p = 0; p < area; p++) {
+      let [b, g, r] = p < n ? [face[p], face[area + p], face[2 * area + p]] : [Number.NaN];
+      if (![b, g, r].every((v) => Number.isFinite(v))) {
+        out.push(0, 0, 0, 0);
+        continue;
+      }
+      [b, g, r] = [b, g, r].map((v) => (signed ? (v as number) * 0.5 + 0.5 : (v as number)));
+      if (!signed && [b, g, r].some((v) => (v as number) < -0.25 || (v as number) > 1.25)) {
+        out.push(0, 0, 0, 0);
+        continue;
+      }
+      out.push(
+        ...[r, g, b].map((v) => Math.round(255 * clamp(v as number))),
+        Math.round(255 * (weights[p] as number)),
+      );
+    }
+    return out;
+  }
+  const varied = (p: number) => Math.sin(p * 12.9898) * 0.5 + 0.5;
+
+  it.each<[string, ArrayLike<number>]>([
+    ["unsigned single precision", Float32Array.from({ length: 3 * area }, (_, i) => varied(i))],
+    ["unsigned doubles", Array.from({ length: 3 * area }, (_, i) => varied(i) * 1.3 - 0.15)],
+    ["signed", Float64Array.from({ length: 3 * area }, (_, i) => varied(i) * 2 - 1)],
+    [
+      "unusable values",
+      Array.from({ length: 3 * area }, (_, i) =>
+        i % 11 === 0 ? Number.NaN : i % 13 === 0 ? Number.POSITIVE_INFINITY : varied(i),
+      ),
+    ],
+    ["a short face", Float32Array.from({ length: 3 * area - 40 }, (_, i) => varied(i))],
+  ])("fillFacePatch: %s", (_case, face) => {
+    const patch = new Uint8ClampedArray(4 * area).fill(7);
+    fillFacePatch(patch, face, area, weights);
+    expect([...patch]).toEqual(literalPatch(face));
+  });
+
+  it.each<[string, ArrayLike<number>]>([
+    ["clamped bytes", Uint8ClampedArray.from({ length: 4 * 256 }, (_, i) => (i * 37) % 256)],
+    ["plain bytes", Uint8Array.from({ length: 4 * 256 }, (_, i) => (i * 53) % 256)],
+    ["a plain array", Array.from({ length: 4 * 256 }, (_, i) => (i * 71) % 256)],
+  ])("extractBGRChannels: %s gives byte / 255", (_case, data) => {
+    const planes = [0, 1, 2].map(() => new Float32Array(256));
+    const [red, green, blue] = planes as [Float32Array, Float32Array, Float32Array];
+    extractBGRChannels({ data, width: 16, height: 16 }, red, green, blue);
+    for (let i = 0; i < 256; i++) {
+      expect([red[i], green[i], blue[i]]).toEqual(
+        [0, 1, 2].map((c) => Math.fround((data[4 * i + c] as number) / 255)),
+      );
+    }
+  });
+});

@@ -1,6 +1,5 @@
 import { CanvasContextError } from "./errors/canvas-context-error.ts";
 import { PixelSizeMismatchError } from "./errors/pixel-size-mismatch-error.ts";
-import type { FaceBox } from "./face-box.ts";
 import { getImageSourceSize, type ImageSource } from "./image-source.ts";
 import {
   defaultUnetInputMask,
@@ -14,6 +13,7 @@ import {
   resolveMaskGeometry,
   usesSmoothing,
 } from "./mask.ts";
+import type { FaceBox } from "./sdk.ts";
 
 /** Layout of one frame's image input to the UNet. */
 export type UnetInputMode = "raw" | "stacked" | "autoregressive" | "masked";
@@ -69,6 +69,9 @@ function setSmoothing(ctx: Context2D, smooth: boolean): void {
   ctx.imageSmoothingQuality = smooth ? "high" : "low";
 }
 
+/** byte / 255 for every byte value. */
+const BYTE_FRACTIONS = Float64Array.from({ length: 256 }, (_, byte) => byte / 255);
+
 export function extractBGRChannels(
   image: RgbaImageData,
   red: WritableFloatArray,
@@ -82,6 +85,15 @@ export function extractBGRChannels(
     });
   }
   const data = image.data;
+  if (data instanceof Uint8ClampedArray || data instanceof Uint8Array) {
+    // The same quotients, looked up: a division per channel costs more than the read.
+    for (let i = 0, j = 0; i < n; i++, j += 4) {
+      red[i] = BYTE_FRACTIONS[data[j] as number] as number;
+      green[i] = BYTE_FRACTIONS[data[j + 1] as number] as number;
+      blue[i] = BYTE_FRACTIONS[data[j + 2] as number] as number;
+    }
+    return;
+  }
   for (let i = 0, j = 0; i < n; i++, j += 4) {
     red[i] = (data[j] as number) / 255;
     green[i] = (data[j + 1] as number) / 255;
@@ -349,9 +361,24 @@ interface DrawWorkingSet {
   readonly canvas: WorkingCanvas;
   readonly ctx: Context2D;
   readonly patch: ImageData;
+  /** The border ring of the enlarged canvas, outside the patch. */
+  readonly ring: Path2D | undefined;
 }
 
 const drawSets = new Map<string, DrawWorkingSet>();
+
+/** Alpha bytes of each weight table, made once per table. */
+const alphaTables = new WeakMap<Float64Array, Uint8Array>();
+
+function alphaTableOf(weights: Float64Array): Uint8Array {
+  let alpha = alphaTables.get(weights);
+  if (!alpha) {
+    alpha = new Uint8Array(weights.length);
+    for (let p = 0; p < weights.length; p++) alpha[p] = Math.round(255 * (weights[p] as number));
+    alphaTables.set(weights, alpha);
+  }
+  return alpha;
+}
 
 /** Fills the RGBA patch of a face; transparent where values are unusable or missing. */
 export function fillFacePatch(
@@ -362,13 +389,16 @@ export function fillFacePatch(
 ): void {
   const n = Math.min(area, Math.floor(face.length / 3));
   const signed = isSignedPlaneData(face);
+  const alpha = alphaTableOf(weights);
+  // The values written are whole bytes already: a plain byte view skips the clamped store.
+  const bytes = new Uint8Array(patch.buffer, patch.byteOffset, patch.length);
   for (let p = 0; p < area; p++) {
     const j = 4 * p;
     let b = p < n ? (face[p] as number) : Number.NaN;
     let g = p < n ? (face[area + p] as number) : Number.NaN;
     let r = p < n ? (face[2 * area + p] as number) : Number.NaN;
     if (!Number.isFinite(b) || !Number.isFinite(g) || !Number.isFinite(r)) {
-      patch.fill(0, j, j + 4);
+      bytes.fill(0, j, j + 4);
       continue;
     }
     if (signed) {
@@ -376,14 +406,21 @@ export function fillFacePatch(
       g = g * 0.5 + 0.5;
       r = r * 0.5 + 0.5;
     } else if (b < -0.25 || b > 1.25 || g < -0.25 || g > 1.25 || r < -0.25 || r > 1.25) {
-      patch.fill(0, j, j + 4);
+      bytes.fill(0, j, j + 4);
       continue;
     }
-    patch[j] = Math.round(255 * clamp01(r));
-    patch[j + 1] = Math.round(255 * clamp01(g));
-    patch[j + 2] = Math.round(255 * clamp01(b));
-    patch[j + 3] = Math.round(255 * (weights[p] as number));
+    bytes[j] = Math.round(255 * clamp01(r));
+    bytes[j + 1] = Math.round(255 * clamp01(g));
+    bytes[j + 2] = Math.round(255 * clamp01(b));
+    bytes[j + 3] = alpha[p] as number;
   }
+}
+
+function ringPath(width: number, height: number, margin: number): Path2D {
+  const ring = new Path2D();
+  ring.rect(0, 0, width, height);
+  ring.rect(margin, margin, width - 2 * margin, height - 2 * margin);
+  return ring;
 }
 
 export function drawFaceOnBackground(
@@ -406,7 +443,12 @@ export function drawFaceOnBackground(
     const canvas = createWorkingCanvas(size.width + 2 * margin, size.height + 2 * margin);
     const offscreen = getContext(canvas, false, "OffscreenCanvas 2D context is null");
     setSmoothing(offscreen, smooth);
-    set = { canvas, ctx: offscreen, patch: new ImageData(size.width, size.height) };
+    set = {
+      canvas,
+      ctx: offscreen,
+      patch: new ImageData(size.width, size.height),
+      ring: margin > 0 ? ringPath(canvas.width, canvas.height, margin) : undefined,
+    };
     drawSets.set(key, set);
   }
 
@@ -433,8 +475,14 @@ export function drawFaceOnBackground(
   } else {
     const boxWidth = box.xmax - box.xmin;
     const boxHeight = box.ymax - box.ymin;
-    // The ring around the patch keeps the frame's own pixels for the resampling.
-    drawBoxScaled(set.ctx, background, box, set.canvas.width, set.canvas.height);
+    // The ring around the patch keeps the frame's own pixels for the resampling. Only the
+    // ring is drawn: the patch replaces the rest, and the ring's pixels come out the same.
+    if (set.ring) {
+      set.ctx.save();
+      set.ctx.clip(set.ring, "evenodd");
+      drawBoxScaled(set.ctx, background, box, set.canvas.width, set.canvas.height);
+      set.ctx.restore();
+    }
     set.ctx.putImageData(set.patch, margin, margin);
     setSmoothing(ctx, smooth);
     ctx.drawImage(set.canvas, box.xmin, box.ymin, boxWidth, boxHeight);

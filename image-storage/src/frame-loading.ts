@@ -4,9 +4,9 @@ import { ImageDecodeError } from "./errors/image-decode-error.ts";
 import { MalformedFaceBoxError } from "./errors/malformed-face-box-error.ts";
 import { MissingFaceBoxError } from "./errors/missing-face-box-error.ts";
 import { NoFaceBoxSourceError } from "./errors/no-face-box-source-error.ts";
-import type { FaceBox } from "./face-box.ts";
 import { disposeFrameBitmap } from "./frame-bitmaps.ts";
 import { getImageSourceSize, type ImageSource, isImageBitmap } from "./image-source.ts";
+import type { FaceBox } from "./sdk.ts";
 import { type AssetCache, PlatformFeatureMissingError } from "./sdk.ts";
 import { readTarArchive } from "./tar-archive.ts";
 

@@ -1,6 +1,6 @@
 import { FrameLoadError } from "./errors/frame-load-error.ts";
-import type { FaceBox } from "./face-box.ts";
 import type { ImageSource } from "./image-source.ts";
+import type { FaceBox } from "./sdk.ts";
 
 /** One stored frame: its decoded image and face box (landmarks are never read). */
 export interface FrameImageData {

@@ -34,7 +34,6 @@ export { MissingImageTemplateError } from "./errors/missing-image-template-error
 export { NoFaceBoxSourceError } from "./errors/no-face-box-source-error.ts";
 export { PixelSizeMismatchError } from "./errors/pixel-size-mismatch-error.ts";
 export { VideoSourceNotConfiguredError } from "./errors/video-source-not-configured-error.ts";
-export type { FaceBox } from "./face-box.ts";
 export type {
   BatchFrame,
   FloatPlaneDestination,
@@ -96,4 +95,5 @@ export type { FaceSize, MaskGeometry, MaskRect } from "./mask.ts";
 export { FACE_HEIGHT, FACE_WIDTH } from "./mask.ts";
 export type { MediaHostSide } from "./media-host.ts";
 export { ensureHiddenMediaHost, waitForMediaEvent } from "./media-host.ts";
+export type { FaceBox } from "./sdk.ts";
 export type { VideoFrameCache, VideoFrameCacheOptions } from "./video-frame-cache.ts";

@@ -4,6 +4,7 @@ export type {
   AssetCache,
   AvatarQuality,
   DatasetAnimation,
+  FaceBox,
   MaskRect,
 } from "@kelm/vexa-avatar-sdk";
 export {

@@ -1,6 +1,5 @@
 import type { DatasetCrop } from "./dataset-types.ts";
 import { CanvasContextError } from "./errors/canvas-context-error.ts";
-import type { FaceBox } from "./face-box.ts";
 import { disposeFrameBitmap } from "./frame-bitmaps.ts";
 import { type FaceBoxSources, type FrameFiles, loadFaceBox, placeFrame } from "./frame-loading.ts";
 import { FrameStore } from "./frame-store.ts";
@@ -13,6 +12,7 @@ import {
 } from "./frame-types.ts";
 import type { ImageSource } from "./image-source.ts";
 import { ensureHiddenMediaHost, VIDEO_HOST_ID, waitForMediaEvent } from "./media-host.ts";
+import type { FaceBox } from "./sdk.ts";
 import { Logger, PlatformFeatureMissingError } from "./sdk.ts";
 
 const logger = new Logger("VideoFrameCache");

@@ -2,7 +2,13 @@
 
 import type { DatasetConfig, FaceBox, MaskRect } from "@kelm/vexa-image-storage";
 import * as storage from "@kelm/vexa-image-storage";
-import { resolveCropMargin } from "../src/mask.ts";
+import { fillFacePatch } from "../src/face-pixels.ts";
+import {
+  maskWeightTable,
+  resolveCropMargin,
+  resolveMaskGeometry,
+  usesSmoothing,
+} from "../src/mask.ts";
 
 // Count every bitmap made and closed on this page.
 const counts = { opened: 0, closed: 0, closedTwice: 0 };
@@ -109,6 +115,41 @@ const lab = {
       request.label ?? "",
       request.pixelExact ?? false,
     );
+    return Array.from(ctx.getImageData(0, 0, img.width, img.height).data);
+  },
+
+  /**
+   * The scaled draw done step by step on fresh canvases: the whole box region
+   * drawn onto the enlarged canvas, the patch over it, the canvas into the box.
+   */
+  async drawWholeBox(request: DrawRequest): Promise<number[]> {
+    const img = await image(request.url);
+    const size = { width: request.width, height: request.height };
+    const margin = resolveCropMargin(size, request.mask, false);
+    const smooth = usesSmoothing(size, margin, false);
+    const target = document.createElement("canvas");
+    target.width = img.width;
+    target.height = img.height;
+    const ctx = target.getContext("2d", { willReadFrequently: true });
+    const enlarged = new OffscreenCanvas(size.width + 2 * margin, size.height + 2 * margin);
+    const inner = enlarged.getContext("2d");
+    if (!ctx || !inner) throw new Error("no context");
+    for (const c of [ctx, inner]) {
+      c.imageSmoothingEnabled = smooth;
+      c.imageSmoothingQuality = smooth ? "high" : "low";
+    }
+    const patch = new ImageData(size.width, size.height);
+    const area = size.width * size.height;
+    const weights = maskWeightTable(size, resolveMaskGeometry(size, request.mask));
+    fillFacePatch(patch.data, Float32Array.from(request.face), area, weights);
+    const { box } = request;
+    const [bw, bh] = [box.xmax - box.xmin, box.ymax - box.ymin];
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(img, 0, 0);
+    ctx.imageSmoothingEnabled = smooth;
+    inner.drawImage(img, box.xmin, box.ymin, bw, bh, 0, 0, enlarged.width, enlarged.height);
+    inner.putImageData(patch, margin, margin);
+    ctx.drawImage(enlarged, box.xmin, box.ymin, bw, bh);
     return Array.from(ctx.getImageData(0, 0, img.width, img.height).data);
   },
 

@@ -388,6 +388,53 @@ describe.runIf(hasChromium())("face pixel routines in Chromium", () => {
         .screenshot({ path: join(repoRoot, "test-artifacts", "face-draw-scaled.png") });
     });
 
+    it.each<[string, FaceBox, number, number, MaskRect | undefined]>([
+      [
+        "a square face with its mask (margin 4)",
+        { xmin: 40, ymin: 30, xmax: 136, ymax: 126 },
+        W,
+        W,
+        mask,
+      ],
+      [
+        "a box at fractions of a pixel",
+        { xmin: 40.4, ymin: 29.7, xmax: 135.2, ymax: 126.6 },
+        W,
+        W,
+        mask,
+      ],
+      [
+        "a non-square face without a mask (margin 0)",
+        { xmin: 40, ymin: 30, xmax: 136, ymax: 126 },
+        W,
+        48,
+        undefined,
+      ],
+      [
+        "a non-square face whose mask leaves 2 pixels (margin 2)",
+        { xmin: 40, ymin: 30, xmax: 136, ymax: 126 },
+        W,
+        48,
+        { top: 2, bottom: 46, left: 2, right: 62, featherPx: 3 },
+      ],
+    ])(
+      "scaled, %s: byte for byte the draw of the whole box region",
+      async (_case, box, width, height, faceMask) => {
+        const request = {
+          url: url("scaled", 1),
+          face: face.slice(0, 3 * width * height),
+          box,
+          width,
+          height,
+          mask: faceMask,
+        };
+        const drawn = await page.evaluate((r) => window.faceLab.draw(r), request);
+        const reference = await page.evaluate((r) => window.faceLab.drawWholeBox(r), request);
+        expect(drawn.length).toBe(reference.length);
+        expect(drawn.findIndex((byte, i) => byte !== reference[i])).toBe(-1);
+      },
+    );
+
     it("a label is written on top", async () => {
       const box = boxOf("exact", 0);
       const plain = await page.evaluate((request) => window.faceLab.draw(request), {

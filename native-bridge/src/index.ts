@@ -179,6 +179,7 @@ export { InterruptedResponseError } from "./network/errors/interrupted-response-
 export { QorbResponseUnsuccessfulError } from "./network/errors/qorb-response-unsuccessful-error.ts";
 export { ResponseBodyError } from "./network/errors/response-body-error.ts";
 export { ResponseError } from "./network/errors/response-error.ts";
+export { ResponseNotJsonError } from "./network/errors/response-not-json-error.ts";
 export { ResponseStatusError } from "./network/errors/response-status-error.ts";
 export { ResponseValidationError } from "./network/errors/response-validation-error.ts";
 export { SseStreamInterruptedError } from "./network/errors/sse-stream-interrupted-error.ts";
@@ -188,6 +189,7 @@ export {
   WebSocketOpeningError,
 } from "./network/errors/websocket-error.ts";
 export type {
+  ExpectedResponse,
   FetchClient,
   FetchClientLayer,
   FetchClientOptions,

@@ -1,4 +1,5 @@
-import { lastValueFrom, type Observable } from "rxjs";
+import type { FetchClient } from "@kelm/vexa-native-bridge";
+import { lastValueFrom, Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { ZodError } from "zod";
 import { fakeFetch } from "../testing/fake-fetch.ts";
@@ -498,5 +499,82 @@ describe("survey", () => {
     expect(JSON.parse(String(calls[0]?.options.body))).toEqual({
       form_data: { cm_id: "cm", status: "done" },
     });
+  });
+});
+
+describe("regression", () => {
+  const surface = "s";
+  const calls: [string, (fetch: FetchClient) => unknown][] = [
+    [
+      "createChat",
+      (fetch) =>
+        createChatCoreApi({ fetch, surface, id }).createChat({
+          inputType: "text",
+          requestId: "r",
+          contextMessages: [],
+          message: outgoing,
+        }),
+    ],
+    [
+      "createMessage",
+      (fetch) =>
+        createChatCoreApi({ fetch, surface, id }).createMessage({
+          chatId: "c",
+          requestId: "r",
+          inputType: "text",
+          message: outgoing,
+        }),
+    ],
+    [
+      "getMessageList",
+      (fetch) =>
+        createChatCoreApi({ fetch, surface, id }).getMessageList({
+          chatId: "c",
+          direction: "latest",
+        } as never),
+    ],
+    [
+      "getChatList",
+      (fetch) =>
+        createChatCoreApi({ fetch, surface, id }).getChatList({ count: 1, latestMessages: 1 }),
+    ],
+    [
+      "getSuggestions",
+      (fetch) =>
+        createChatCoreApi({ fetch, surface, id }).getSuggestions({ messages: [] } as never),
+    ],
+    ["getStartSuggestions", (fetch) => createGetStartSuggestions({ fetch, surface })()],
+    ["getStartScreenTitle", (fetch) => createGetStartScreenTitle({ fetch, surface })()],
+    [
+      "getTaskList",
+      (fetch) =>
+        createGetTaskList({ fetch, surface })({ types: ["scenario"], strategy: "linear" } as never),
+    ],
+    [
+      "getSrvFormFromServer",
+      (fetch) => getSrvFormFromServer({ fetch, surface })({ eventTypeId: 1 } as never),
+    ],
+    [
+      "putAnswerAndStatusCsatToServer",
+      (fetch) =>
+        putAnswerAndStatusCsatToServer({ fetch, surface })({
+          formData: { formVersion: { id: 1, formQuestions: [] } },
+        } as never),
+    ],
+  ];
+
+  it.each(calls)("%s takes only one JSON value as its answer", async (_name, call) => {
+    const { fetch, calls: made } = fakeFetch({});
+    const started = call(fetch);
+    if (started instanceof Promise) await started.catch(() => undefined);
+    else if (started instanceof Observable) await lastValueFrom(started).catch(() => undefined);
+    expect(made).toHaveLength(1);
+    expect(made[0]?.options.expect).toBe("json");
+  });
+
+  it("getMessageEvents takes an event stream", () => {
+    const { api: core, calls: made } = api([], "s1", true);
+    core.getMessageEvents({ chatId: "c", messageId: "m" }).subscribe();
+    expect(made[0]?.options.expect).toBeUndefined();
   });
 });

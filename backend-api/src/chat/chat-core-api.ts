@@ -98,6 +98,7 @@ export function createChatCoreApi({
     fetch(`${apiPath`v1/${surface}/chats/${chatId}/messages`}?${toQueryString(query)}`, {
       method: "GET",
       headers: { "Zu-Request-Id": id() },
+      expect: "json",
       parse: envelopeOf(MessagePageDto),
     }).pipe(map((page) => ({ messages: page.messages.map(ChatMessage.fromMessageDto) })));
 
@@ -111,6 +112,7 @@ export function createChatCoreApi({
       method: "POST",
       headers: { "Content-Type": json, "Zu-Request-Id": body.requestId },
       body: JSON.stringify(body),
+      expect: "json",
       parse: envelopeOf(answer),
     });
 
@@ -162,6 +164,7 @@ export function createChatCoreApi({
       });
       return fetch(`${apiPath`v1/${surface}/chats`}?${query}`, {
         method: "GET",
+        expect: "json",
         parse: envelopeOf(ChatPageDto),
       }).pipe(
         map((page) => ({
@@ -176,6 +179,7 @@ export function createChatCoreApi({
         method: "POST",
         headers: { "Content-Type": json, "Zu-Request-Id": id() },
         body: JSON.stringify(request),
+        expect: "json",
         parse: envelopeOf(SuggestionsDto),
       }).pipe(map((answer) => ({ suggestions: toSuggestions(answer.suggestions) }))),
   };

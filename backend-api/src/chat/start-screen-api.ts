@@ -16,6 +16,7 @@ export function createGetStartSuggestions({ fetch, surface }: ChatApiOptions) {
     fetch(apiPath`v1/${surface}/start_suggestions`, {
       method: "GET",
       headers: { "Content-Type": "application/json" },
+      expect: "json",
       parse: envelopeOf(StartSuggestionsDto),
     }).pipe(
       map((answer) => ({
@@ -31,6 +32,7 @@ export function createGetStartScreenTitle({ fetch, surface }: ChatApiOptions) {
     fetch(apiPath`v1/${surface}/start_screen`, {
       method: "POST",
       body: "{}",
+      expect: "json",
       parse: envelopeOf(StartScreenTitleDto),
     });
 }
@@ -42,6 +44,7 @@ export function createGetTaskList({ fetch, surface }: ChatApiOptions) {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
+      expect: "json",
       parse: envelopeOf(TaskListDto),
     });
   };

@@ -95,6 +95,7 @@ export function getSrvFormFromServer({ fetch, surface }: ChatApiOptions) {
           event_type_id: eventTypeId,
           ...(chatId === undefined || chatId === "" ? {} : { chat_id: String(chatId) }),
         }),
+        expect: "json",
         parse: envelopeOf(SrvFormDto),
       }),
     );
@@ -107,6 +108,7 @@ export function putAnswerAndStatusCsatToServer({ fetch, surface }: ChatApiOption
         method: "POST",
         headers: surveyHeaders,
         body: JSON.stringify({ form_data: writeSurveyFormData(formData) }),
+        expect: "json",
         parse: envelopeOf(SrvAnswerResultDto),
       }),
     );

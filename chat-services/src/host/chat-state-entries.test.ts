@@ -5,8 +5,8 @@ import type { ChatState, DraftChatState } from "../chat-state/chat-state.ts";
 import { createChatStateSubject } from "../chat-state/chat-state-subject.ts";
 import { MessageStreamQuery } from "../query-keys/message-stream-query.ts";
 import { CreateChatMutation, CreateMessageMutation } from "../query-keys/mutation-keys.ts";
+import { createManualHost } from "../testing/manual-host.ts";
 import { serveChatStateEntries } from "./chat-state-entries.ts";
-import { createManualHost } from "./test-host.ts";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

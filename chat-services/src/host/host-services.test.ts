@@ -1,6 +1,7 @@
 import type { FetchClient } from "@kelm/vexa-native-bridge";
 import { BehaviorSubject, firstValueFrom, lastValueFrom, of, type Subscription } from "rxjs";
 import { describe, expect, it } from "vitest";
+import { createManualHost } from "../testing/manual-host.ts";
 import { createAttachmentService, createMessageAttachments } from "./attachments.ts";
 import {
   createCloseAssistant,
@@ -17,7 +18,6 @@ import {
   fromBridgeStartSuggestion,
   getDefaultStartScreenConfig,
 } from "./start-screen-service.ts";
-import { createManualHost } from "./test-host.ts";
 
 type Host = ReturnType<typeof createManualHost>;
 

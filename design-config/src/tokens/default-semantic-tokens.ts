@@ -88,7 +88,8 @@ const textRoles: Record<string, Role> = {
   "general.clear": ink(0),
   "brand.main": tone("brand", 700, 600),
   "brand.mainWeak": tone("brand", 400, 400),
-  "brand.mainStrong": tone("brand", 900, 800),
+  // Dark: a light step, so brand text reads on the dark weak brand surface.
+  "brand.mainStrong": tone("brand", 900, 200),
   ...statusRoles(),
 };
 

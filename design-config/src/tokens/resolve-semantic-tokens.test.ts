@@ -103,23 +103,20 @@ const colorPair = (light: string, dark: string) => ({
   dark: { $type: "colorWithAlpha", $value: { color: dark, alpha: "{DesignBase.alpha.900}" } },
 });
 
-describe("resolveSemanticTokens", () => {
-  const resolveOverride = (override: SemanticTokens, baseTokens: object = base) =>
-    resolveSemanticTokens({
-      baseTokens: baseTokens as never,
-      semanticTokensForOverride: override,
-    });
-  // The built-in set needs a full host tree; these cases resolve overrides over an empty default.
-  const onlyOverride = (override: SemanticTokens, baseTokens: object = base) => {
-    const emptied = Object.fromEntries(
-      Object.keys(defaultSemanticTokens).map((key) => [
-        key,
-        key === "version" ? "x" : { $value: 0 },
-      ]),
-    );
-    return resolveOverride({ ...emptied, ...override } as SemanticTokens, baseTokens);
-  };
+const resolveOverride = (override: SemanticTokens, baseTokens: object = base) =>
+  resolveSemanticTokens({
+    baseTokens: baseTokens as never,
+    semanticTokensForOverride: override,
+  });
+// The built-in set needs a full host tree; these cases resolve overrides over an empty default.
+const onlyOverride = (override: SemanticTokens, baseTokens: object = base) => {
+  const emptied = Object.fromEntries(
+    Object.keys(defaultSemanticTokens).map((key) => [key, key === "version" ? "x" : { $value: 0 }]),
+  );
+  return resolveOverride({ ...emptied, ...override } as SemanticTokens, baseTokens);
+};
 
+describe("resolveSemanticTokens", () => {
   it("an override replaces both schemes of an entry, keeps the rest and adds new names last", () => {
     const result = onlyOverride({
       version: "9.9.9",
@@ -191,5 +188,102 @@ describe("the built-in semantic set", () => {
   it("the built-in set is read-only", () => {
     expect(Object.isFrozen(defaultSemanticTokens)).toBe(true);
     expect(Object.isFrozen(defaultSemanticTokens["font.body.m.regular"])).toBe(true);
+  });
+});
+
+describe("regression", () => {
+  const levels = 22;
+  /** Each level refers to the next one twice: 2^22 uses of the last level. */
+  const fanOut = () => {
+    const fan: Record<string, unknown> = { [`l${levels}`]: { $type: "number", $value: 1 } };
+    for (let level = 0; level < levels; level++) {
+      const next = `{fan.l${level + 1}}`;
+      fan[`l${level}`] = { $type: "pair", $value: { x: next, y: next } };
+    }
+    return { fan };
+  };
+  const chain = (length: number, prefix = "") => {
+    const links: Record<string, unknown> = { [`c${length}`]: { $type: "number", $value: 7 } };
+    for (let at = 0; at < length; at++) links[`c${at}`] = { $value: `{${prefix}chain.c${at + 1}}` };
+    return { chain: links };
+  };
+  /** Follows `x` down the fan-out; both halves of each level are the same resolved token. */
+  const depthOfSharedFan = (token: unknown) => {
+    let depth = 0;
+    let node = token as { $value: { x?: unknown; y?: unknown } };
+    while (node.$value.x !== undefined) {
+      expect(node.$value.y).toBe(node.$value.x);
+      node = node.$value.x as typeof node;
+      depth++;
+    }
+    expect(node).toEqual({ $type: "number", $value: 1 });
+    return depth;
+  };
+
+  it.each<[string, () => unknown]>([
+    [
+      "a 2,000-reference chain in one tree",
+      () => resolveTokenReferences(chain(2000), SET_REFERENCE_PATTERN).chain.c0,
+    ],
+    [
+      "a 2,000-reference chain of base references",
+      () =>
+        resolveTokenReferences(
+          { a: { $value: "{DesignBase.chain.c0}" } },
+          BASE_REFERENCE_PATTERN,
+          chain(2000, "DesignBase."),
+        ).a,
+    ],
+    [
+      "a 2,000-reference chain in the base tree reached from the semantic set",
+      () =>
+        onlyOverride({ "x.y": { $value: "{DesignBase.chain.c0}" } }, { ...base, ...chain(2000) })[
+          "x.y"
+        ],
+    ],
+  ])("%s resolves to its end", (_case, resolve) => {
+    expect(resolve()).toEqual({ $type: "number", $value: 7 });
+  });
+
+  it.each<[string, () => unknown]>([
+    ["in one tree", () => resolveTokenReferences(fanOut(), SET_REFERENCE_PATTERN).fan.l0],
+    [
+      "in the base tree reached from the semantic set",
+      () =>
+        onlyOverride({ "x.y": { $value: "{DesignBase.fan.l0}" } }, { ...base, ...fanOut() })["x.y"],
+    ],
+  ])("22 levels of two-fold fan-out resolve each token once, %s", (_case, resolve) => {
+    expect(depthOfSharedFan(resolve())).toBe(levels);
+  });
+
+  it.each<[string, object, unknown, string]>([
+    [
+      "a cycle at the end of a long chain",
+      { ...chain(2000).chain, c2000: { $value: "{chain.c1998}" } },
+      TokenReferenceCycleError,
+      "Циклическая ссылка в конфиге токенов: {chain.c1998} → {chain.c1999} → {chain.c2000} → {chain.c1998}",
+    ],
+    [
+      "a missing token at the end of a long chain",
+      { ...chain(2000).chain, c2000: { $value: "{chain.none}" } },
+      TokenNotFoundError,
+      "В конфиге не найден токен: {chain.none}",
+    ],
+    [
+      "the first of two faults in walk order",
+      { a: { $value: ["{chain.none}", "{chain.b}"] }, b: { $value: "{chain.b}" } },
+      TokenNotFoundError,
+      "В конфиге не найден токен: {chain.none}",
+    ],
+    [
+      "a cycle met before a missing token",
+      { a: { $value: ["{chain.b}", "{chain.none}"] }, b: { $value: "{chain.b}" } },
+      TokenReferenceCycleError,
+      "Циклическая ссылка в конфиге токенов: {chain.b} → {chain.b}",
+    ],
+  ])("%s keeps its error and text", (_case, links, errorClass, message) => {
+    const run = () => resolveTokenReferences({ chain: links }, SET_REFERENCE_PATTERN);
+    expect(run).toThrow(errorClass as typeof Error);
+    expect(run).toThrow(message);
   });
 });

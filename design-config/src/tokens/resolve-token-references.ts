@@ -29,47 +29,96 @@ export function getTokenByPath(root: unknown, path: string): DesignToken | undef
   return { ...node, $type: type } as DesignToken;
 }
 
-/** Resolves every whole-text reference of `tree` against `root`; the input stays unchanged. */
-export function resolveTokenReferences<T>(tree: T, pattern: RegExp, root: unknown = tree): T {
-  const active: string[] = [];
+interface Resolving {
+  readonly reference: string;
+  readonly token: DesignToken;
+  /** The references inside the token, in the order a walk meets them. */
+  readonly references: readonly string[];
+  next: number;
+}
 
-  const follow = (reference: string, path: string): unknown => {
-    if (active.includes(reference)) {
-      const start = active.indexOf(reference);
-      throw new TokenReferenceCycleError({ cycle: [...active.slice(start), reference] });
-    }
-    const found = getTokenByPath(root, path);
-    if (found === undefined) throw new TokenNotFoundError({ reference });
-    active.push(reference);
-    try {
-      return walk(found);
-    } finally {
-      active.pop();
-    }
+/**
+ * Resolves every whole-text reference of `tree` against `root`; the input stays unchanged.
+ * Each reference is resolved once and its result shared wherever it is used; the
+ * references are followed with an explicit stack, so long chains cannot overflow it.
+ */
+export function resolveTokenReferences<T>(tree: T, pattern: RegExp, root: unknown = tree): T {
+  const resolved = new Map<string, unknown>();
+  // Results shared by an earlier resolution are walked once, not once per use.
+  const built = new WeakMap<object, unknown>();
+  const isReference = (value: unknown): value is string =>
+    typeof value === "string" && pattern.test(value);
+
+  const referencesIn = (value: unknown): string[] => {
+    const found: string[] = [];
+    const seen = new Set<object>();
+    const scan = (member: unknown): void => {
+      if (isReference(member)) found.push(member);
+      if (typeof member !== "object" || member === null || seen.has(member)) return;
+      seen.add(member);
+      for (const inner of Array.isArray(member) ? member : Object.values(member)) scan(inner);
+    };
+    scan(value);
+    return found;
   };
 
-  const walk = (value: unknown): unknown => {
-    if (typeof value === "string") {
-      const match = pattern.exec(value);
-      return match ? follow(value, match[1]!) : value;
-    }
-    if (Array.isArray(value)) return value.map(walk);
-    if (!isRecord(value)) return value;
-    let result: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) {
-      if (key === "$value" && typeof member === "string" && pattern.test(member)) {
-        // The referenced token replaces what was built so far; later members still apply.
-        result = { ...(walk(member) as Record<string, unknown>) };
-        continue;
+  // Every reference the value holds must be resolved before this runs.
+  const build = (value: unknown): unknown => {
+    if (typeof value === "string") return isReference(value) ? resolved.get(value) : value;
+    if (typeof value !== "object" || value === null) return value;
+    if (built.has(value)) return built.get(value);
+    let result: unknown;
+    if (Array.isArray(value)) result = value.map(build);
+    else if (!isRecord(value)) result = value;
+    else {
+      let record: Record<string, unknown> = {};
+      for (const [key, member] of Object.entries(value)) {
+        if (key === "$value" && isReference(member)) {
+          // The referenced token replaces what was built so far; later members still apply.
+          record = { ...(resolved.get(member) as Record<string, unknown>) };
+          continue;
+        }
+        // An empty type (an untyped alias) must not erase the referenced token's type.
+        if (key === "$type" && member === undefined && Object.hasOwn(record, "$type")) continue;
+        record[key] = build(member);
       }
-      // An empty type (an untyped alias) must not erase the referenced token's type.
-      if (key === "$type" && member === undefined && Object.hasOwn(result, "$type")) continue;
-      result[key] = walk(member);
+      result = record;
     }
+    built.set(value, result);
     return result;
   };
 
-  return walk(tree) as T;
+  // Depth first in walk order, so the first cycle or missing token met is the one reported.
+  const stack: Resolving[] = [];
+  const open = new Set<string>();
+  const visit = (reference: string): void => {
+    if (resolved.has(reference)) return;
+    if (open.has(reference)) {
+      const start = stack.findIndex((entry) => entry.reference === reference);
+      const cycle = [...stack.slice(start).map((entry) => entry.reference), reference];
+      throw new TokenReferenceCycleError({ cycle });
+    }
+    const token = getTokenByPath(root, pattern.exec(reference)?.[1] ?? "");
+    if (token === undefined) throw new TokenNotFoundError({ reference });
+    open.add(reference);
+    stack.push({ reference, token, references: referencesIn(token), next: 0 });
+  };
+
+  for (const reference of referencesIn(tree)) {
+    visit(reference);
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1] as Resolving;
+      const inner = top.references[top.next++];
+      if (inner !== undefined) {
+        visit(inner);
+        continue;
+      }
+      stack.pop();
+      open.delete(top.reference);
+      resolved.set(top.reference, build(top.token));
+    }
+  }
+  return build(tree) as T;
 }
 
 export type { Tree as TokenTree };

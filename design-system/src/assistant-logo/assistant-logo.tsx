@@ -1,8 +1,4 @@
-import {
-  INavigationV2Config,
-  IRebrandedNavigationBarConfig,
-  useNewDesign,
-} from "@kelm/vexa-design-config/react";
+import { INavigationV2Config, IRebrandedNavigationBarConfig } from "@kelm/vexa-design-config/react";
 import {
   type CSSProperties,
   cloneElement,
@@ -13,6 +9,7 @@ import {
 import { AssistantLogoMark } from "../icons/assistant-logo-mark.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./assistant-logo.module.css";
+import "./assistant-logo.look.css";
 
 interface IconElementProps {
   readonly className?: string;
@@ -31,10 +28,9 @@ export interface AssistantLogoProps {
 export function AssistantLogo({ children, title, onClick, hasLogo = true }: AssistantLogoProps) {
   const isNavigationV2 = useContext(INavigationV2Config.context)?.isEnabled === true;
   const isRebranded = useContext(IRebrandedNavigationBarConfig.context)?.isEnabled === true;
-  const isNew = useNewDesign();
 
   const logoBlock = (
-    <span className={cx(styles.logoBlock, isNew ? styles.logoBlockNew : styles.logoBlockLegacy)}>
+    <span className={styles.logoBlock}>
       {hasLogo && <AssistantLogoMark className={styles.logo} aria-hidden="true" />}
       {title !== undefined && title !== "" && <span className={styles.title}>{title}</span>}
     </span>
@@ -42,12 +38,7 @@ export function AssistantLogo({ children, title, onClick, hasLogo = true }: Assi
 
   if (isNavigationV2 && onClick) {
     return (
-      <button
-        type="button"
-        className={cx(styles.button, isNew ? styles.buttonNew : styles.buttonLegacy)}
-        aria-label={title}
-        onClick={onClick}
-      >
+      <button type="button" className={styles.button} aria-label={title} onClick={onClick}>
         {logoBlock}
       </button>
     );

@@ -1,9 +1,9 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { type CSSProperties, type Ref, useLayoutEffect, useRef } from "react";
 import { AutoSizedImage } from "../primitives/auto-sized-image.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import { mergeRefs } from "../utils/merge-refs.ts";
 import styles from "./auto-sized-image-set.module.css";
+import "./auto-sized-image-set.look.css";
 import { watchRightEdgeOverhang } from "./right-edge-compensation.ts";
 
 /** How many of the last pictures the pile shows. */
@@ -27,7 +27,6 @@ export interface AutoSizedImageSetProps {
 
 /** A pile of up to three pictures, turned like a fanned stack. */
 export function AutoSizedImageSet({ getUrls, alt, className, style, ref }: AutoSizedImageSetProps) {
-  const isNew = useNewDesign();
   const own = useRef<HTMLDivElement>(null);
   const shown = getUrls.slice(-SHOWN_MAX);
   const places = PLACES[shown.length] ?? [];
@@ -41,7 +40,7 @@ export function AutoSizedImageSet({ getUrls, alt, className, style, ref }: AutoS
   return (
     <div
       ref={mergeRefs(own, ref)}
-      className={cx(styles.set, isNew ? styles.setNew : styles.setLegacy, className)}
+      className={cx(styles.set, className)}
       style={style}
       data-count={shown.length}
     >

@@ -1,18 +1,15 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion } from "motion/react";
 import { MicrophoneIcon } from "../icons/microphone-icon.tsx";
 import { StopRoundedIcon } from "../icons/stop-rounded-icon.tsx";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./input-buttons.legacy.module.css";
-import newStyles from "./input-buttons.new.module.css";
+import styles from "./input-buttons.module.css";
+import "./input-buttons.look.css";
 
 const OVERSHOOT = [0.8, 0, 0.5, 1.5] as [number, number, number, number];
 const SETTLE = [0, 0.4, 0, 1] as [number, number, number, number];
 
-type Styles = typeof legacyStyles;
-
-function StopRecordAnimation({ styles }: { styles: Styles }) {
+function StopRecordAnimation() {
   return (
     <motion.span
       className={classNames(styles.dot, styles.recordDot)}
@@ -47,7 +44,7 @@ function StopRecordAnimation({ styles }: { styles: Styles }) {
   );
 }
 
-function StartRecordAnimation({ styles }: { styles: Styles }) {
+function StartRecordAnimation() {
   return (
     <motion.span
       className={classNames(styles.dot, styles.startDot)}
@@ -66,16 +63,11 @@ export interface AsrButtonProps extends BaseButtonProps {
 
 /** The speech recognition button: a microphone, or a pulsing stop sign while recording. */
 export function AsrButton({ isRecording = false, className, ...buttonProps }: AsrButtonProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   return (
     <BaseButton {...buttonProps} className={classNames(styles.inputButton, className)}>
       {/* "wait": the leaving animation ends before the other one enters. */}
       <AnimatePresence mode="wait" initial={false}>
-        {isRecording ? (
-          <StopRecordAnimation key="stop" styles={styles} />
-        ) : (
-          <StartRecordAnimation key="start" styles={styles} />
-        )}
+        {isRecording ? <StopRecordAnimation key="stop" /> : <StartRecordAnimation key="start" />}
       </AnimatePresence>
     </BaseButton>
   );

@@ -1,9 +1,8 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ReactNode } from "react";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./button.legacy.module.css";
-import newStyles from "./button.new.module.css";
+import styles from "./button.module.css";
+import "./button.look.css";
 import type { ButtonCorners, ButtonKind, ButtonState } from "./button-kind.ts";
 import { ButtonLoader, buttonStateProps } from "./button-state.tsx";
 
@@ -19,6 +18,21 @@ export interface ButtonProps extends Omit<BaseButtonProps, "children"> {
   readonly left?: ReactNode;
   readonly right?: ReactNode;
 }
+
+const SIZE_CLASS = {
+  M: styles.sizeM,
+  S: styles.sizeS,
+  XS: styles.sizeXS,
+} as const satisfies Record<ButtonSize, string | undefined>;
+
+const KIND_CLASS = {
+  Primary: styles.kindPrimary,
+  Secondary: styles.kindSecondary,
+  Outline: styles.kindOutline,
+  Transparent: styles.kindTransparent,
+  Warning: styles.kindWarning,
+  Brand: styles.kindBrand,
+} as const satisfies Record<ButtonKind, string | undefined>;
 
 const BOTH_ICONS_WARNING =
   "Нельзя использовать одновременно left и right иконку. Используется только left иконка.";
@@ -37,7 +51,6 @@ export function Button({
   className,
   ...buttonProps
 }: ButtonProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   let right = rightProp;
   if (left && right) {
     console.warn(BOTH_ICONS_WARNING);
@@ -52,8 +65,8 @@ export function Button({
       {...buttonProps}
       className={classNames(
         styles.base,
-        styles[`size${size}`],
-        styles[`kind${kind}`],
+        SIZE_CLASS[size],
+        KIND_CLASS[kind],
         corners === "Circle" && styles.circle,
         left ? styles.hasLeft : right ? styles.hasRight : undefined,
         isFullWidth && styles.fullWidth,

@@ -4,8 +4,8 @@ import type { LoaderKind } from "../primitives/loader.tsx";
 import { classNames } from "../utils/class-names.ts";
 import type { ButtonCorners, ButtonState } from "./button-kind.ts";
 import { ButtonLoader, buttonStateProps } from "./button-state.tsx";
-import legacyStyles from "./icon-button.legacy.module.css";
-import newStyles from "./icon-button.new.module.css";
+import styles from "./icon-button.module.css";
+import "./icon-button.look.css";
 
 export type IconButtonSize = "M" | "S" | "XS" | "2XS";
 /** "MaterialLight" exists in the new look only; the legacy look gives it no kind style. */
@@ -19,6 +19,23 @@ export interface IconButtonProps extends BaseButtonProps {
   readonly isFullWidth?: boolean;
   readonly ariaLabel?: string;
 }
+
+const SIZE_CLASS = {
+  M: styles.sizeM,
+  S: styles.sizeS,
+  XS: styles.sizeXS,
+  "2XS": styles.size2XS,
+} as const satisfies Record<IconButtonSize, string | undefined>;
+
+const KIND_CLASS = {
+  Primary: styles.kindPrimary,
+  Secondary: styles.kindSecondary,
+  Outline: styles.kindOutline,
+  Transparent: styles.kindTransparent,
+  Warning: styles.kindWarning,
+  Brand: styles.kindBrand,
+  MaterialLight: styles.kindMaterialLight,
+} as const satisfies Record<IconButtonKind, string | undefined>;
 
 /** A square or round button holding one icon. */
 export function IconButton({
@@ -34,9 +51,8 @@ export function IconButton({
   ...buttonProps
 }: IconButtonProps) {
   const isNewDesign = useNewDesign();
-  const styles = isNewDesign ? newStyles : legacyStyles;
   // "MaterialLight" is a kind of the new look only.
-  const kindClass = kind === "MaterialLight" && !isNewDesign ? undefined : styles[`kind${kind}`];
+  const kindClass = kind === "MaterialLight" && !isNewDesign ? undefined : KIND_CLASS[kind];
   const isLoading = state === "loading";
   return (
     <BaseButton
@@ -46,7 +62,7 @@ export function IconButton({
       {...buttonProps}
       className={classNames(
         styles.base,
-        styles[`size${size}`],
+        SIZE_CLASS[size],
         kindClass,
         corners === "Circle" && styles.circle,
         isFullWidth && styles.fullWidth,

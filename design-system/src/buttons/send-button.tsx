@@ -1,10 +1,9 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { motion } from "motion/react";
 import { ArrowUpIcon } from "../icons/arrow-up-icon.tsx";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./input-buttons.legacy.module.css";
-import newStyles from "./input-buttons.new.module.css";
+import styles from "./input-buttons.module.css";
+import "./input-buttons.look.css";
 
 type Curve = [number, number, number, number];
 const OVERSHOOT: Curve = [0.8, 0, 0.5, 1.5];
@@ -18,7 +17,6 @@ export interface SendButtonProps extends BaseButtonProps {
 
 /** The send button of the input bar: an arrow on a dot that dims while sending is off. */
 export function SendButton({ disabled = false, className, ...buttonProps }: SendButtonProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   return (
     <BaseButton
       {...buttonProps}

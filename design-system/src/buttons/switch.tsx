@@ -1,8 +1,7 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties } from "react";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./switch.legacy.module.css";
-import newStyles from "./switch.new.module.css";
+import styles from "./switch.module.css";
+import "./switch.look.css";
 
 export interface SwitchProps extends Omit<ComponentProps<"input">, "type" | "className" | "style"> {
   readonly className?: string;
@@ -11,7 +10,6 @@ export interface SwitchProps extends Omit<ComponentProps<"input">, "type" | "cla
 
 /** An on/off switch: a checkbox drawn as a track with a ball. */
 export function Switch({ className, style, ...inputProps }: SwitchProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   return (
     <label className={classNames(styles.switch, className)} style={style}>
       <input {...inputProps} type="checkbox" className={styles.input} />

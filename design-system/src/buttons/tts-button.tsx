@@ -1,9 +1,8 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { motion } from "motion/react";
 import { BaseButton, type BaseButtonProps } from "../primitives/base-button.tsx";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./input-buttons.legacy.module.css";
-import newStyles from "./input-buttons.new.module.css";
+import styles from "./input-buttons.module.css";
+import "./input-buttons.look.css";
 
 const EASE_IN: [number, number, number, number] = [0.42, 0, 1, 1];
 const PULSE = {
@@ -24,7 +23,6 @@ export type TtsButtonProps = BaseButtonProps;
 
 /** The speech playback button: three pulsing circles. */
 export function TtsButton({ className, ...buttonProps }: TtsButtonProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   const circleClasses = [styles.ttsOuter, styles.ttsMiddle, styles.ttsInner];
   return (
     <BaseButton {...buttonProps} className={classNames(styles.inputButton, className)}>

@@ -1,8 +1,7 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion } from "motion/react";
-import { classNames as cx } from "../utils/class-names.ts";
 import { useDomId } from "../utils/use-dom-id.ts";
 import styles from "./assistant-message.module.css";
+import "./assistant-message.look.css";
 
 const LOADER_EASE = [0.4, 0, 0.8, 1] as const;
 /** Length of one gradient sweep over the dots and of the pause before a text highlight. */
@@ -28,7 +27,6 @@ export function AssistantMessageLoader({
   reasonChangeInterval,
   shouldUseFakeReasoningDotsGradient = false,
 }: AssistantMessageLoaderProps) {
-  const isNew = useNewDesign();
   const pause = Math.max(reasonChangeInterval - SWEEP_S, 0);
 
   return (
@@ -37,7 +35,7 @@ export function AssistantMessageLoader({
       <motion.div
         data-testid="fake_reason"
         aria-hidden="true"
-        className={cx(styles.loader, isNew ? styles.loaderNew : styles.loaderLegacy)}
+        className={styles.loader}
         initial={{ opacity: 0, y: "67%" }}
         animate={{ opacity: 1, y: 0, transition: { duration: 0.15, ease: LOADER_EASE } }}
         exit={{

@@ -1,9 +1,9 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence } from "motion/react";
 import { type CSSProperties, Fragment, type ReactNode, type Ref } from "react";
 import { FakeReasoningV2 } from "../reasoning/fake-reasoning-v2.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./assistant-message.module.css";
+import "./assistant-message.look.css";
 import { AssistantMessageLoader } from "./assistant-message-loader.tsx";
 
 export type AssistantMessageStatus = "idle" | "loading";
@@ -43,8 +43,6 @@ export function AssistantMessage({
   style,
   ref,
 }: AssistantMessageProps) {
-  const isNew = useNewDesign();
-
   let content: ReactNode;
   if (status !== "loading") {
     content = <Fragment key="children">{children}</Fragment>;
@@ -73,12 +71,7 @@ export function AssistantMessage({
     <div
       ref={ref}
       role="group"
-      className={cx(
-        styles.assistantMessage,
-        isNew ? styles.assistantMessageNew : styles.assistantMessageLegacy,
-        hasTail && styles.tail,
-        className,
-      )}
+      className={cx(styles.assistantMessage, hasTail && styles.tail, className)}
       style={style}
       data-testid={testId}
     >

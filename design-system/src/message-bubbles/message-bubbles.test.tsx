@@ -7,6 +7,7 @@ import { AssistantMessage } from "./assistant-message.tsx";
 import { MessageActionBar } from "./message-action-bar.tsx";
 import { Module } from "./module.tsx";
 import { MyMessage } from "./my-message.tsx";
+import nextSuggestionStyles from "./next-suggestion.module.css";
 import { NextSuggestion } from "./next-suggestion.tsx";
 import { SimpleCell } from "./simple-cell.tsx";
 import { stateAfterSwipe } from "./swipe-menu-state.ts";
@@ -358,23 +359,23 @@ describe("display names", () => {
 });
 
 describe("NextSuggestion", () => {
-  it.each([
-    ["new", /contentNew/],
-    ["legacy", /contentLegacy/],
-  ] as const)("is a button whose text is clamped in the %s look", (look, clamp) => {
-    const onClick = vi.fn();
-    renderInFeedKit(
-      <NextSuggestion testId="suggestion" onClick={onClick}>
-        <NextSuggestion.Content>Что ещё?</NextSuggestion.Content>
-      </NextSuggestion>,
-      { look },
-    );
-    const button = screen.getByTestId("suggestion");
-    expect(button.getAttribute("type")).toBe("button");
-    expect(screen.getByText("Что ещё?").className).toMatch(clamp);
-    fireEvent.click(button);
-    expect(onClick).toHaveBeenCalledTimes(1);
-  });
+  it.each(["new", "legacy"] as const)(
+    "is a button whose text is clamped in the %s look",
+    (look) => {
+      const onClick = vi.fn();
+      renderInFeedKit(
+        <NextSuggestion testId="suggestion" onClick={onClick}>
+          <NextSuggestion.Content>Что ещё?</NextSuggestion.Content>
+        </NextSuggestion>,
+        { look },
+      );
+      const button = screen.getByTestId("suggestion");
+      expect(button.getAttribute("type")).toBe("button");
+      expect(screen.getByText("Что ещё?").className).toBe(nextSuggestionStyles.content);
+      fireEvent.click(button);
+      expect(onClick).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("Module", () => {

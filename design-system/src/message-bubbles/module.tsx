@@ -1,8 +1,8 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps, CSSProperties, ReactNode, Ref } from "react";
 import { SectionHeader } from "../primitives/section-header.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./module.module.css";
+import "./module.look.css";
 
 export interface ModuleProps {
   readonly className?: string;
@@ -13,14 +13,8 @@ export interface ModuleProps {
 }
 
 function ModuleImpl({ className, style, children, testId, ref }: ModuleProps) {
-  const isNew = useNewDesign();
   return (
-    <div
-      ref={ref}
-      className={cx(styles.module, isNew ? styles.moduleNew : styles.moduleLegacy, className)}
-      style={style}
-      data-testid={testId}
-    >
+    <div ref={ref} className={cx(styles.module, className)} style={style} data-testid={testId}>
       {children}
     </div>
   );
@@ -44,13 +38,7 @@ export function ModuleList({ className, style, children }: ModuleListProps) {
 ModuleList.displayName = "ModuleList";
 
 function Header({ className, ...props }: ComponentProps<typeof SectionHeader>) {
-  const isNew = useNewDesign();
-  return (
-    <SectionHeader
-      className={cx(isNew ? styles.headerNew : styles.headerLegacy, className)}
-      {...props}
-    />
-  );
+  return <SectionHeader className={cx(styles.header, className)} {...props} />;
 }
 Header.displayName = "ModuleHeader";
 

@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { motion } from "motion/react";
 import type { ComponentType, CSSProperties, ReactNode, Ref } from "react";
 import { IconButton } from "../buttons/icon-button.tsx";
@@ -7,6 +6,7 @@ import { RetryIcon } from "../icons/retry-icon.tsx";
 import { LoadingShimmer } from "../primitives/loading-shimmer.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./my-message.module.css";
+import "./my-message.look.css";
 import { SwipeMenu } from "./swipe-menu.tsx";
 
 export type MyMessageStatus = "idle" | "loading";
@@ -36,16 +36,10 @@ function MyMessageImpl({
   style,
   ref,
 }: MyMessageProps) {
-  const isNew = useNewDesign();
   return (
     <div
       ref={ref}
-      className={cx(
-        styles.myMessage,
-        isNew ? styles.myMessageNew : styles.myMessageLegacy,
-        hasTail && styles.tail,
-        className,
-      )}
+      className={cx(styles.myMessage, hasTail && styles.tail, className)}
       style={style}
       data-testid={testId}
       data-status={status}
@@ -111,12 +105,8 @@ export interface MyMessageActionsProps {
 }
 
 function Actions({ className, style, children }: MyMessageActionsProps) {
-  const isNew = useNewDesign();
   return (
-    <div
-      className={cx(styles.actions, isNew ? styles.actionsNew : styles.actionsLegacy, className)}
-      style={style}
-    >
+    <div className={cx(styles.actions, className)} style={style}>
       {children}
     </div>
   );

@@ -1,8 +1,8 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ReactNode, Ref } from "react";
 import { BaseButton } from "../primitives/base-button.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./next-suggestion.module.css";
+import "./next-suggestion.look.css";
 
 export interface NextSuggestionProps {
   readonly children?: ReactNode;
@@ -13,12 +13,11 @@ export interface NextSuggestionProps {
 }
 
 function NextSuggestionImpl({ children, onClick, className, testId, ref }: NextSuggestionProps) {
-  const isNew = useNewDesign();
   return (
     <BaseButton
       ref={ref}
       type="button"
-      className={cx(styles.root, isNew ? styles.rootNew : styles.rootLegacy, className)}
+      className={cx(styles.root, className)}
       testId={testId}
       onClick={onClick}
     >
@@ -34,12 +33,8 @@ interface PartProps {
 }
 
 function Icon({ children, className }: PartProps) {
-  const isNew = useNewDesign();
   return (
-    <span
-      className={cx(styles.icon, isNew ? styles.iconNew : styles.iconLegacy, className)}
-      aria-hidden="true"
-    >
+    <span className={cx(styles.icon, className)} aria-hidden="true">
       {children}
     </span>
   );
@@ -47,14 +42,7 @@ function Icon({ children, className }: PartProps) {
 Icon.displayName = "NextSuggestionIcon";
 
 function Content({ children, className }: PartProps) {
-  const isNew = useNewDesign();
-  return (
-    <span
-      className={cx(styles.content, isNew ? styles.contentNew : styles.contentLegacy, className)}
-    >
-      {children}
-    </span>
-  );
+  return <span className={cx(styles.content, className)}>{children}</span>;
 }
 Content.displayName = "NextSuggestionContent";
 

@@ -7,6 +7,7 @@ import { Switch } from "../buttons/switch.tsx";
 import { LoadingShimmer } from "../primitives/loading-shimmer.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./simple-cell.module.css";
+import "./simple-cell.look.css";
 
 interface SlotProps {
   readonly className?: string;
@@ -46,7 +47,6 @@ function SimpleCellImpl({
   style,
   ref,
 }: SimpleCellProps) {
-  const isNew = useNewDesign();
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!onClick || (event.key !== "Enter" && event.key !== " ")) return;
     // Keys meant for a control inside the cell (its button, switch, a text field) stay theirs.
@@ -62,10 +62,8 @@ function SimpleCellImpl({
       ref={ref}
       className={cx(
         styles.cell,
-        isNew ? styles.cellNew : styles.cellLegacy,
-        padding === "secondary" &&
-          (isNew ? styles.paddingSecondaryNew : styles.paddingSecondaryLegacy),
-        onClick && (isNew ? styles.interactiveNew : styles.interactiveLegacy),
+        padding === "secondary" && styles.paddingSecondary,
+        onClick && styles.interactive,
         className,
       )}
       style={style}
@@ -79,9 +77,7 @@ function SimpleCellImpl({
       onContextMenu={(event) => event.preventDefault()}
     >
       {children}
-      {hasDivider && (
-        <div className={cx(styles.divider, isNew ? styles.dividerNew : styles.dividerLegacy)} />
-      )}
+      {hasDivider && <div className={styles.divider} />}
     </div>
   );
 }
@@ -124,13 +120,9 @@ interface TextRowProps {
 }
 
 function Label({ text, className, style }: TextRowProps) {
-  const isNew = useNewDesign();
   if (text === undefined || text === null || text === "") return null;
   return (
-    <p
-      className={cx(styles.label, isNew ? styles.labelNew : styles.labelLegacy, className)}
-      style={style}
-    >
+    <p className={cx(styles.label, className)} style={style}>
       {text}
     </p>
   );
@@ -146,31 +138,23 @@ export interface SimpleCellTitleProps extends TextRowProps {
 }
 
 const TITLE_FONT = {
-  legacy: {
-    Body2: styles.fontBody2Legacy,
-    Title3: styles.fontTitle3Legacy,
-    Title1: styles.fontTitle1Legacy,
-  },
-  new: { Body2: styles.fontBody2New, Title3: styles.fontTitle3New, Title1: styles.fontTitle1New },
-} as const satisfies Record<string, Record<SimpleCellTitleFont, string | undefined>>;
+  Body2: styles.fontBody2,
+  Title3: styles.fontTitle3,
+  Title1: styles.fontTitle1,
+} as const satisfies Record<SimpleCellTitleFont, string | undefined>;
 
 const TITLE_FONT_SIZE = {
   legacy: { M: undefined, L: styles.fontSizeLLegacy, XL: styles.fontSizeXLLegacy },
   new: { M: undefined, L: styles.fontSizeLNew, XL: styles.fontSizeXLNew },
-} as const satisfies Record<string, Record<SimpleCellTitleFontSize, string | undefined>>;
+} as const satisfies Record<"legacy" | "new", Record<SimpleCellTitleFontSize, string | undefined>>;
 
 function Title({ text, font = "Body2", fontSize = "M", className, style }: SimpleCellTitleProps) {
+  // The looks size a title differently (see the sheet), so the size classes follow the look.
   const look = useNewDesign() ? "new" : "legacy";
   if (text === undefined || text === null || text === "") return null;
   return (
     <p
-      className={cx(
-        styles.title,
-        look === "new" ? styles.titleNew : styles.titleLegacy,
-        TITLE_FONT[look][font],
-        TITLE_FONT_SIZE[look][fontSize],
-        className,
-      )}
+      className={cx(styles.title, TITLE_FONT[font], TITLE_FONT_SIZE[look][fontSize], className)}
       style={style}
     >
       {text}
@@ -180,13 +164,9 @@ function Title({ text, font = "Body2", fontSize = "M", className, style }: Simpl
 Title.displayName = "SimpleCellTextTitle";
 
 function Subtitle({ text, className, style }: TextRowProps) {
-  const isNew = useNewDesign();
   if (text === undefined || text === null || text === "") return null;
   return (
-    <p
-      className={cx(styles.subtitle, isNew ? styles.subtitleNew : styles.subtitleLegacy, className)}
-      style={style}
-    >
+    <p className={cx(styles.subtitle, className)} style={style}>
       {text}
     </p>
   );
@@ -210,14 +190,9 @@ const CAPTION_STATUS = {
 } as const satisfies Record<SimpleCellCaptionStatus, string>;
 
 function Caption({ text, status = "none", className, style }: SimpleCellCaptionProps) {
-  const isNew = useNewDesign();
   if (text === undefined || text === null || text === "") return null;
   return (
-    <p
-      className={cx(styles.caption, isNew ? styles.captionNew : styles.captionLegacy, className)}
-      style={style}
-      data-status={CAPTION_STATUS[status]}
-    >
+    <p className={cx(styles.caption, className)} style={style} data-status={CAPTION_STATUS[status]}>
       {text}
     </p>
   );
@@ -268,17 +243,9 @@ export interface SimpleCellMessageDateProps {
 }
 
 function MessageDate({ date, className, style }: SimpleCellMessageDateProps) {
-  const isNew = useNewDesign();
   if (!date) return null;
   return (
-    <span
-      className={cx(
-        styles.messageDate,
-        isNew ? styles.messageDateNew : styles.messageDateLegacy,
-        className,
-      )}
-      style={style}
-    >
+    <span className={cx(styles.messageDate, className)} style={style}>
       {date}
     </span>
   );

@@ -1,4 +1,3 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import { AnimatePresence, motion, type PanInfo, useAnimationControls } from "motion/react";
 import {
   type CSSProperties,
@@ -11,6 +10,7 @@ import {
 import { IconButton } from "../buttons/icon-button.tsx";
 import { classNames as cx } from "../utils/class-names.ts";
 import styles from "./my-message.module.css";
+import "./my-message.look.css";
 import {
   SetSwipeMenuStateContext,
   type SwipeMenuState,
@@ -138,7 +138,6 @@ function Trigger({
 }: SwipeMenuTriggerProps) {
   const state = useContext(SwipeMenuStateContext);
   const setState = useContext(SetSwipeMenuStateContext);
-  const isNew = useNewDesign();
   return (
     <AnimatePresence>
       {state === "closed" && (
@@ -148,11 +147,7 @@ function Trigger({
           corners="Circle"
           ariaLabel={ariaLabel}
           testId={testId}
-          className={cx(
-            styles.trigger,
-            isNew ? styles.triggerNew : styles.triggerLegacy,
-            className,
-          )}
+          className={cx(styles.trigger, className)}
           style={style}
           initial={{ opacity: 0, rotate: 90 }}
           animate={{ opacity: 1, rotate: 0 }}

@@ -8,8 +8,8 @@ import {
 import { type CSSProperties, type Ref, useCallback, useContext, useRef, useState } from "react";
 import { SvgImageErrorIcon } from "../icons/svg-image-error-icon.tsx";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./auto-sized-image.legacy.module.css";
-import newStyles from "./auto-sized-image.new.module.css";
+import styles from "./auto-sized-image.module.css";
+import "./auto-sized-image.look.css";
 import { autoSizedImageBox, findClosestAspectRatio } from "./find-closest-aspect-ratio.ts";
 import { ImageView } from "./image-view.tsx";
 
@@ -50,7 +50,6 @@ export function AutoSizedImage({
   isSingle = true,
   ref,
 }: AutoSizedImageProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   const base = useBaseSize(isSingle);
   const loader = useContext(HtmlImageLoader);
   const [ratio, setRatio] = useState(1);

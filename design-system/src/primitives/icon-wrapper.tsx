@@ -1,8 +1,8 @@
 import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode } from "react";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./icon-wrapper.legacy.module.css";
-import newStyles from "./icon-wrapper.new.module.css";
+import styles from "./icon-wrapper.module.css";
+import "./icon-wrapper.look.css";
 
 export type IconWrapperType =
   "transparent" | "brand" | "success" | "warning" | "error" | "secondary" | "primary";
@@ -18,6 +18,33 @@ export interface IconWrapperProps {
   readonly children?: ReactNode;
 }
 
+const TYPE_CLASS = {
+  transparent: styles.transparent,
+  brand: styles.brand,
+  success: styles.success,
+  warning: styles.warning,
+  error: styles.error,
+  secondary: styles.secondary,
+  primary: styles.primary,
+} as const satisfies Record<IconWrapperType, string | undefined>;
+
+const RADIUS_CLASS = {
+  r5: styles.r5,
+  r6: styles.r6,
+  r8: styles.r8,
+  r12: styles.r12,
+} as const satisfies Record<IconWrapperBorderRadius, string | undefined>;
+
+// The legacy document has no 2XL wrapper padding: 2XL pads like XL.
+const PADDING_CLASS = {
+  XS: styles.paddingXS,
+  S: styles.paddingS,
+  M: styles.paddingM,
+  L: styles.paddingL,
+  XL: styles.paddingXL,
+  "2XL": styles.paddingXL,
+} as const satisfies Record<IconWrapperPaddingSize, string | undefined>;
+
 /** A box around an icon, tinted by its type. */
 export function IconWrapper({
   type = "transparent",
@@ -28,15 +55,14 @@ export function IconWrapper({
   children,
 }: IconWrapperProps) {
   const isNewDesign = useNewDesign();
-  const styles = isNewDesign ? newStyles : legacyStyles;
   return (
     <div
       className={classNames(
         styles.iconWrapper,
-        styles[type],
+        TYPE_CLASS[type],
         // The new look takes its radius and padding from the tokens only.
-        !isNewDesign && styles[borderRadius],
-        !isNewDesign && paddingSize && styles[`size${paddingSize}`],
+        !isNewDesign && RADIUS_CLASS[borderRadius],
+        !isNewDesign && paddingSize && PADDING_CLASS[paddingSize],
         className,
       )}
       style={style}

@@ -1,5 +1,4 @@
 import { cssUrl } from "@kelm/vexa-design-config";
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import {
   type ComponentProps,
   type CSSProperties,
@@ -12,8 +11,8 @@ import {
 import { useInView } from "../hooks/use-in-view.ts";
 import { classNames } from "../utils/class-names.ts";
 import { mergeRefs } from "../utils/merge-refs.ts";
-import legacyStyles from "./image-view.legacy.module.css";
-import newStyles from "./image-view.new.module.css";
+import styles from "./image-view.module.css";
+import "./image-view.look.css";
 import { LoadingShimmer } from "./loading-shimmer.tsx";
 
 export type ImageViewState =
@@ -54,7 +53,6 @@ export function ImageView({
   ref,
   ...containerProps
 }: ImageViewProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   const isLazy = loading === "lazy";
   const inView = useInView<HTMLDivElement>({ isDisabled: !isLazy, rootMargin: LAZY_ROOT_MARGIN });
   const [state, setState] = useState<ImageViewState>({ status: "fetching" });

@@ -1,9 +1,8 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { ComponentProps } from "react";
 import { classNames } from "../utils/class-names.ts";
 import { useDomId } from "../utils/use-dom-id.ts";
-import legacyStyles from "./loader.legacy.module.css";
-import newStyles from "./loader.new.module.css";
+import styles from "./loader.module.css";
+import "./loader.look.css";
 
 export type LoaderKind =
   "Primary" | "Secondary" | "Outline" | "Transparent" | "Warning" | "Brand" | "MaterialLight";
@@ -18,7 +17,6 @@ const RING = "M13.078 1.543A9 9 0 1 1 6.922 1.543";
 
 /** A spinning ring filled with a conic gradient in the colours of its kind. */
 export function Loader({ kind = "Transparent", size, className, ...svgProps }: LoaderProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   // Each loader owns its mask: with one shared id, hiding the first loader would blank the rest.
   const maskId = useDomId("loaderMask");
   return (

@@ -1,8 +1,7 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode, Ref } from "react";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./section-header.legacy.module.css";
-import newStyles from "./section-header.new.module.css";
+import styles from "./section-header.module.css";
+import "./section-header.look.css";
 
 export interface SectionHeaderProps {
   readonly title?: ReactNode;
@@ -15,6 +14,13 @@ export interface SectionHeaderProps {
   readonly ref?: Ref<HTMLDivElement>;
 }
 
+type FontVariant = NonNullable<SectionHeaderProps["fontVariant"]>;
+
+const FONT_CLASS = {
+  regular: styles.regular,
+  small: styles.small,
+} as const satisfies Record<FontVariant, string | undefined>;
+
 /** A section's title row with an optional button slot and subtitle. */
 export function SectionHeader({
   title,
@@ -25,11 +31,10 @@ export function SectionHeader({
   style,
   ref,
 }: SectionHeaderProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   return (
     <div ref={ref} className={classNames(styles.sectionHeader, className)} style={style}>
       <div className={styles.top}>
-        <span className={classNames(styles.title, styles[fontVariant])}>{title}</span>
+        <span className={classNames(styles.title, FONT_CLASS[fontVariant])}>{title}</span>
         <div className={styles.buttonSlot}>{children}</div>
       </div>
       {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}

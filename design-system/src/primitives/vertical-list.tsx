@@ -1,8 +1,7 @@
-import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode, Ref } from "react";
 import { classNames } from "../utils/class-names.ts";
-import legacyStyles from "./vertical-list.legacy.module.css";
-import newStyles from "./vertical-list.new.module.css";
+import styles from "./vertical-list.module.css";
+import "./vertical-list.look.css";
 
 export interface VerticalListProps {
   readonly className?: string;
@@ -18,7 +17,6 @@ export interface VerticalListItemProps {
 }
 
 function VerticalListItem({ className, style, children }: VerticalListItemProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   return (
     <li className={classNames(styles.item, className)} style={style}>
       {children}
@@ -29,7 +27,6 @@ VerticalListItem.displayName = "VerticalListItem";
 
 /** A column of items whose borders overlap, rounded at the two ends. */
 export function VerticalList({ className, testId, children, ref }: VerticalListProps) {
-  const styles = useNewDesign() ? newStyles : legacyStyles;
   return (
     <ul ref={ref} className={classNames(styles.verticalList, className)} data-testid={testId}>
       {children}

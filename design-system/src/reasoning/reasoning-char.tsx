@@ -1,3 +1,4 @@
+import type { ColorScheme } from "@kelm/vexa-design-config";
 import { motion } from "motion/react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { useColorScheme } from "../hooks/use-color-scheme.ts";
@@ -12,6 +13,11 @@ export interface ReasoningCharProps {
   readonly charRevealMs: number;
   readonly shimmerAnimationDurationMs: number;
 }
+
+const SCHEME_CLASS = {
+  light: styles.light,
+  dark: styles.dark,
+} as const satisfies Record<ColorScheme, string | undefined>;
 
 /**
  * One character of a reasoning phrase. Every character offsets its gradient by its
@@ -39,7 +45,7 @@ export function ReasoningChar({
   return (
     <motion.span
       ref={ref}
-      className={`${styles.char} ${styles.gradient} ${styles[colorScheme]}`}
+      className={`${styles.char} ${styles.gradient} ${SCHEME_CLASS[colorScheme]}`}
       style={{ backgroundSize: `${2 * phraseWidth}px 100%` }}
       initial={{ opacity: 0, filter: "blur(6px)", backgroundPositionX: from }}
       animate={{ opacity: 1, filter: "blur(0px)", backgroundPositionX: [from, to] }}

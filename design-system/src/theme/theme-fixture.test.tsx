@@ -1,25 +1,12 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import {
-  type ColorScheme,
-  type DesignToken,
-  mergeSettingsConfig,
-  pickColorSchemeTokens,
-  resolveSemanticTokens,
-  tokenToCssValue,
-} from "@kelm/vexa-design-config";
-import {
-  IDesignConfig,
-  IGetColorSchemeSemanticTokens,
-  IGetSemanticToken,
-  ISettingsConfig,
-  useRequiredContext,
-} from "@kelm/vexa-design-config/react";
+import { type ColorScheme, type DesignToken, tokenToCssValue } from "@kelm/vexa-design-config";
+import { IGetSemanticToken, useRequiredContext } from "@kelm/vexa-design-config/react";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { cssVariableName } from "./css-variable-name.ts";
-import { Theme } from "./theme.tsx";
+import { buildDesignValue, DesignRoot } from "./design-root.tsx";
 import {
   LEGACY_LOOK_PROPERTIES,
   NEW_LOOK_PROPERTIES,
@@ -34,13 +21,9 @@ const fixture = (name: string) =>
 
 const initialData = fixture("initial-data");
 const legacyDocument = fixture("legacy-design-config");
-const semantics = resolveSemanticTokens({
-  baseTokens: initialData.design.baseTokens,
-  semanticTokensForOverride: initialData.design.semanticTokens,
-});
-const settings = mergeSettingsConfig(initialData.design.settings);
-const getColorSchemeSemanticTokens = (scheme: ColorScheme) =>
-  pickColorSchemeTokens(semantics, scheme);
+const newDesign = buildDesignValue(initialData);
+const withLegacyDocument = buildDesignValue({ ...initialData, designConfig: legacyDocument });
+const semantics = newDesign.semanticTokens;
 
 function Page({
   scheme,
@@ -52,13 +35,9 @@ function Page({
   children?: ReactNode;
 }) {
   return (
-    <IDesignConfig.context.Provider value={legacy ? legacyDocument : undefined}>
-      <ISettingsConfig.context.Provider value={settings}>
-        <IGetColorSchemeSemanticTokens.context.Provider value={getColorSchemeSemanticTokens}>
-          <Theme colorScheme={scheme}>{children}</Theme>
-        </IGetColorSchemeSemanticTokens.context.Provider>
-      </ISettingsConfig.context.Provider>
-    </IDesignConfig.context.Provider>
+    <DesignRoot value={legacy ? withLegacyDocument : newDesign} colorScheme={scheme}>
+      {children}
+    </DesignRoot>
   );
 }
 

@@ -5,6 +5,7 @@ import {
   IGetSemanticToken,
   IGetSetting,
   ISettingsConfig,
+  IShouldUseNewDesignConfig,
   useRequiredContext,
 } from "@kelm/vexa-design-config/react";
 import { render } from "@testing-library/react";
@@ -209,6 +210,21 @@ describe("Theme", () => {
     expect(variable(root, "--gradient-linear-loading-angle")).toBe("90");
     expect(variable(root, "--corner-r7")).toBe("14");
     expect(variable(root, "--elements-visibility-navigation-bar-logo")).toBe("");
+  });
+
+  it.each([
+    ["the switch on", true, undefined, "new"],
+    ["the switch off with a legacy document", false, { Corner: { r7: 14 } }, "legacy"],
+    ["the switch off without a legacy document", false, undefined, "new"],
+  ])("marks its root with the look, %s", (_case, isEnabled, designConfig, look) => {
+    const { container } = render(
+      <IShouldUseNewDesignConfig.context.Provider value={{ isEnabled }}>
+        <Providers designConfig={designConfig}>
+          <Theme colorScheme="light" />
+        </Providers>
+      </IShouldUseNewDesignConfig.context.Provider>,
+    );
+    expect(container.querySelector(".vexaTheme")?.getAttribute("data-look")).toBe(look);
   });
 
   it("recomputes the scheme's map only when the scheme or the getter changes", () => {

@@ -10,6 +10,7 @@ import {
   IGetSemanticToken,
   IGetSetting,
   ISettingsConfig,
+  useNewDesign,
 } from "@kelm/vexa-design-config/react";
 import { type CSSProperties, type ReactNode, useContext, useMemo } from "react";
 import { legacyDesignVariables, newDesignVariables } from "./theme-variables.ts";
@@ -47,6 +48,7 @@ export function Theme(props: ThemeProps) {
   const designConfig = useContext(IDesignConfig.context);
   const settings = useContext(ISettingsConfig.context);
   const getColorSchemeSemanticTokens = useContext(IGetColorSchemeSemanticTokens.context);
+  const look = useNewDesign() ? "new" : "legacy";
 
   const legacyVariables = useMemo(
     () => (designConfig ? legacyDesignVariables(designConfig, scheme) : undefined),
@@ -81,6 +83,7 @@ export function Theme(props: ThemeProps) {
           <div
             className={className ? `${THEME_CLASS_NAME} ${className}` : THEME_CLASS_NAME}
             style={rootStyle}
+            data-look={look}
           >
             {children}
           </div>

@@ -135,6 +135,28 @@ describe("character fixture", () => {
     expect(config.datasetConfig.maxIndex).toBe(3);
   });
 
+  it.each([
+    ["a site path", "/avatar/ort/"],
+    ["another origin", "http://127.0.0.1:9/ort/"],
+  ])("names the runtime files under %s when asked, and none otherwise", (_case, base) => {
+    const read = (options: Parameters<typeof generateCharacterFixture>[0]) =>
+      JSON.parse(
+        new TextDecoder().decode(generateCharacterFixture(options).files.get("avatar.config.json")),
+      );
+    expect(read({ maxIndex: 1, unetSize: 8, runtime: { base } }).runtime).toEqual({
+      runtimeModule: `${base}ort.min.mjs`,
+      webgpu: {
+        module: `${base}ort-wasm-simd-threaded.jsep.mjs`,
+        wasm: `${base}ort-wasm-simd-threaded.jsep.wasm`,
+      },
+      wasm: {
+        module: `${base}ort-wasm-simd-threaded.mjs`,
+        wasm: `${base}ort-wasm-simd-threaded.wasm`,
+      },
+    });
+    expect(read({ maxIndex: 1, unetSize: 8 }).runtime).toBeUndefined();
+  });
+
   it("keeps the crop file in step with the manifest", () => {
     const manifest = fixture.manifest as {
       animations: {

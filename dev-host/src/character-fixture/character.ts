@@ -24,6 +24,28 @@ export interface CharacterFixtureOptions {
   readonly cropWidth?: number;
   readonly cropHeight?: number;
   readonly fps?: number;
+  /** Names the runtime files under this folder URL in avatar.config.json's `runtime` entry. */
+  readonly runtime?: { readonly base: string };
+}
+
+/** The runtime files a character's `runtime` entry names, by asset pair. */
+export const FIXTURE_RUNTIME_FILES = {
+  runtimeModule: "ort.min.mjs",
+  webgpu: { module: "ort-wasm-simd-threaded.jsep.mjs", wasm: "ort-wasm-simd-threaded.jsep.wasm" },
+  wasm: { module: "ort-wasm-simd-threaded.mjs", wasm: "ort-wasm-simd-threaded.wasm" },
+} as const;
+
+function runtimeEntry(base: string) {
+  const under = (name: string) => `${base}${name}`;
+  const pair = (files: { module: string; wasm: string }) => ({
+    module: under(files.module),
+    wasm: under(files.wasm),
+  });
+  return {
+    runtimeModule: under(FIXTURE_RUNTIME_FILES.runtimeModule),
+    webgpu: pair(FIXTURE_RUNTIME_FILES.webgpu),
+    wasm: pair(FIXTURE_RUNTIME_FILES.wasm),
+  };
 }
 
 export const FIXTURE_PATHS = {
@@ -222,6 +244,7 @@ export function generateCharacterFixture(options: CharacterFixtureOptions = {}):
         geometry: { bounds: options.boxes === "files" ? paths.boxTemplate : paths.boxArchive },
       },
     },
+    ...(options.runtime ? { runtime: runtimeEntry(options.runtime.base) } : {}),
   };
   const animationConfig = {
     animations: [

@@ -46,6 +46,8 @@ export interface LaunchOptions {
   /** Extra Chromium switches, e.g. "--enable-unsafe-webgpu". */
   readonly args?: readonly string[];
   readonly viewport?: { width: number; height: number };
+  /** Touch emulation: the page gets touch events, and the DevTools protocol can drive them. */
+  readonly hasTouch?: boolean;
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<BrowserSession> {
@@ -55,6 +57,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     executablePath: chromiumPath,
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
+    hasTouch: options.hasTouch ?? false,
     args: [
       "--disable-gpu",
       "--disable-quic",

@@ -1,6 +1,7 @@
-import { NEVER, Observable, of, Subject, throwError } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { config, finalize, NEVER, Observable, of, Subject, throwError } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
+import { createEntrypointContentSizeObserver } from "../entries/layout.ts";
 import { createTestBridge } from "../testing/test-bridge.ts";
 import {
   addBridgeInteractionHandler,
@@ -193,5 +194,140 @@ describe("addBridgeInteractionHandler", () => {
     const { sent, receive } = createTestBridge();
     receive(subscribe("r"));
     expect(sent).toEqual([]);
+  });
+});
+
+describe("regression", () => {
+  const logged = () => vi.spyOn(console, "error").mockImplementation(() => undefined);
+  const unhandled: unknown[] = [];
+  beforeEach(() => {
+    unhandled.length = 0;
+    config.onUnhandledError = (error) => unhandled.push(error);
+  });
+  afterEach(() => {
+    config.onUnhandledError = null;
+    vi.restoreAllMocks();
+  });
+
+  const duplicateError = {
+    type: "error",
+    requestId: "r1",
+    message: "Request r1 is already running on plugin/entry",
+    code: "DuplicateRequestIdError",
+  };
+
+  it.each<[string, (values: Subject<number>) => Observable<number>, unknown[], unknown[], number]>([
+    [
+      "a second subscribe while the first runs is refused; unsubscribe stops the first",
+      (values) => values,
+      [subscribe("r1"), subscribe("r1"), unsubscribe("r1")],
+      [duplicateError],
+      1,
+    ],
+    [
+      "an id is free again once its answer completed",
+      () => of(7),
+      [subscribe("r1"), subscribe("r1")],
+      [
+        { type: "next", requestId: "r1", data: 7 },
+        { type: "completed", requestId: "r1" },
+        { type: "next", requestId: "r1", data: 7 },
+        { type: "completed", requestId: "r1" },
+      ],
+      2,
+    ],
+    [
+      "an id is free again once unsubscribed",
+      (values) => values,
+      [subscribe("r1"), unsubscribe("r1"), subscribe("r1"), unsubscribe("r1")],
+      [],
+      2,
+    ],
+  ])("duplicate request ids: %s", (_case, start, messages, expected, finalizedCount) => {
+    const log = logged();
+    const { bridge, sent, receive } = createTestBridge();
+    const values = new Subject<number>();
+    let finalized = 0;
+    addBridgeInteractionHandler(
+      bridge,
+      handler(() => start(values).pipe(finalize(() => finalized++))),
+    );
+    for (const message of messages) receive(message);
+    values.next(1);
+    expect(sent).toEqual(expected);
+    expect(finalized).toBe(finalizedCount);
+    expect(values.observed).toBe(false);
+    expect(log).toHaveBeenCalledTimes(expected.includes(duplicateError) ? 1 : 0);
+  });
+
+  const throwingOn =
+    (...types: string[]) =>
+    (message: { type: string }) => {
+      if (types.includes(message.type)) throw new TypeError(`host refused ${message.type}`);
+    };
+
+  it.each<[string, Observable<number>, (message: { type: string }) => void, unknown[]]>([
+    [
+      "a throwing next ends the answer with an error",
+      of(1, 2),
+      throwingOn("next"),
+      [
+        { type: "next", requestId: "r", data: 1 },
+        { type: "error", requestId: "r", message: "host refused next", code: "TypeError" },
+      ],
+    ],
+    [
+      "a throwing completed is followed by an error",
+      of(1),
+      throwingOn("completed"),
+      [
+        { type: "next", requestId: "r", data: 1 },
+        { type: "completed", requestId: "r" },
+        { type: "error", requestId: "r", message: "host refused completed", code: "TypeError" },
+      ],
+    ],
+    [
+      "a host that throws on everything gets one try of each",
+      of(1, 2),
+      throwingOn("next", "error"),
+      [
+        { type: "next", requestId: "r", data: 1 },
+        { type: "error", requestId: "r", message: "host refused next", code: "TypeError" },
+      ],
+    ],
+  ])("a throwing host interface: %s", (_case, answers, onSend, expected) => {
+    const log = logged();
+    const { bridge, sent, receive } = createTestBridge({ onSend });
+    addBridgeInteractionHandler(
+      bridge,
+      handler(() => answers),
+    );
+    expect(() => receive(subscribe("r"))).not.toThrow();
+    expect(sent).toEqual(expected);
+    expect(unhandled).toEqual([]);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it("a throwing postMessage while layout/contentSize replays a size stays inside the page", () => {
+    const log = logged();
+    const { bridge, sent, receive } = createTestBridge({ onSend: throwingOn("next") });
+    const sizes = createEntrypointContentSizeObserver({ bridge });
+    sizes.next({ blockSize: 20, inlineSize: 10 });
+    expect(() =>
+      receive({
+        type: "subscribe",
+        requestId: "r",
+        pluginName: "layout",
+        entryName: "contentSize",
+      }),
+    ).not.toThrow();
+    sizes.next({ blockSize: 30, inlineSize: 10 });
+    expect(sent).toEqual([
+      { type: "next", requestId: "r", data: { height: 20, width: 10 } },
+      { type: "error", requestId: "r", message: "host refused next", code: "TypeError" },
+    ]);
+    expect(sizes.observed).toBe(false);
+    expect(unhandled).toEqual([]);
+    expect(log.mock.calls[0]?.[0]).toBe('layout/contentSize: sending "next" for r failed');
   });
 });

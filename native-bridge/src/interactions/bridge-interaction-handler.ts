@@ -22,7 +22,10 @@ export interface BridgeInteractionHandler<TParams = unknown, TAnswer = unknown> 
 interface RunningAnswer {
   stopped: boolean;
   subscription?: Subscription;
+  stop(): void;
 }
+
+type PostResult = { readonly sent: true } | { readonly sent: false; readonly error: unknown };
 
 function describeFailure(error: unknown): { message: string; code: string } {
   if (error instanceof Error) return { message: error.message, code: error.name };
@@ -40,19 +43,52 @@ export function addBridgeInteractionHandler<TParams, TAnswer>(
   handler: BridgeInteractionHandler<TParams, TAnswer>,
 ): Subscription {
   const running = new Map<string, RunningAnswer>();
+  const entry = `${handler.pluginName}/${handler.entryName}`;
+
+  // A host interface that throws must not escape into the page: it is logged and reported.
+  const post = (reply: BridgeMessage): PostResult => {
+    try {
+      bridge.next(reply);
+      return { sent: true };
+    } catch (error) {
+      console.error(`${entry}: sending "${reply.type}" for ${reply.requestId} failed`, error);
+      return { sent: false, error };
+    }
+  };
 
   const startAnswering = (message: SubscribeMessage): void => {
     const { requestId } = message;
+    if (running.has(requestId)) {
+      // Replacing the running answer would leave it without a way to stop it.
+      const text = `Request ${requestId} is already running on ${entry}`;
+      console.error(text);
+      post(errorMessage(requestId, text, "DuplicateRequestIdError"));
+      return;
+    }
     const params = handler.schema.safeParse(message.params);
     if (!params.success) {
-      bridge.next(errorMessage(requestId, params.error.message, params.error.name));
+      post(errorMessage(requestId, params.error.message, params.error.name));
       return;
     }
     // Registered before the stream starts: the host may unsubscribe from within an answer.
-    const answer: RunningAnswer = { stopped: false };
+    const answer: RunningAnswer = {
+      stopped: false,
+      stop() {
+        answer.stopped = true;
+        running.delete(requestId);
+        answer.subscription?.unsubscribe();
+      },
+    };
     running.set(requestId, answer);
     const send = (reply: BridgeMessage) => {
-      if (!answer.stopped) bridge.next(reply);
+      if (answer.stopped) return;
+      // An ended answer frees its id for a later request.
+      if (reply.type !== "next") answer.stop();
+      const result = post(reply);
+      if (result.sent || reply.type === "error") return;
+      answer.stop();
+      const { message: text, code } = describeFailure(result.error);
+      post(errorMessage(requestId, text, code));
     };
     // defer: a synchronous throw in start becomes an "error" answer like any other failure.
     const subscription = defer(() => handler.start(params.data)).subscribe({
@@ -74,15 +110,9 @@ export function addBridgeInteractionHandler<TParams, TAnswer>(
           startAnswering(message);
         }
         return;
-      case "unsubscribe": {
-        const answer = running.get(message.requestId);
-        if (answer) {
-          running.delete(message.requestId);
-          answer.stopped = true;
-          answer.subscription?.unsubscribe();
-        }
+      case "unsubscribe":
+        running.get(message.requestId)?.stop();
         return;
-      }
       case "next":
       case "completed":
       case "error":

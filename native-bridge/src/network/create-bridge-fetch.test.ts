@@ -7,7 +7,8 @@ import { createBridgeFetch } from "./create-bridge-fetch.ts";
 import { InterruptedResponseError } from "./errors/interrupted-response-error.ts";
 import { QorbResponseUnsuccessfulError } from "./errors/qorb-response-unsuccessful-error.ts";
 import { ResponseBodyError } from "./errors/response-body-error.ts";
-import type { FetchFn } from "./fetch-client.ts";
+import { ResponseNotJsonError } from "./errors/response-not-json-error.ts";
+import type { ExpectedResponse, FetchFn } from "./fetch-client.ts";
 import type { NetworkErrorEvent } from "./network-error-event.ts";
 import { NetworkPlugin } from "./network-plugin.ts";
 import { unwrapResponseEnvelope } from "./unwrap-response-envelope.ts";
@@ -281,5 +282,128 @@ describe("NetworkPlugin", () => {
     const received = host.subscribe("network/onError").data;
     handle(error);
     expect(received).toEqual(expected ? [{ error: expected }] : []);
+  });
+});
+
+describe("regression", () => {
+  const event = z.object({ n: z.number() });
+  const parseEvent = (value: unknown) => event.parse(value);
+  const envelope = unwrapResponseEnvelope({
+    parseBody: (body) => z.object({ id: z.string() }).parse(body),
+  });
+  const sse = (text: string) =>
+    new Response(text, { headers: { "Content-Type": "text/event-stream" } });
+  const streamFailed = `${base}v1/a`;
+
+  it.each<[string, string, (value: unknown) => unknown, unknown[], string | undefined]>([
+    [
+      "a failure envelope then [DONE] fails the stream",
+      'data: {"success":false,"error":{"code":"STREAM_FAILED"}}\n\ndata: [DONE]\n\n',
+      parseEvent,
+      [],
+      "STREAM_FAILED",
+    ],
+    [
+      "a failure envelope after an event keeps the event",
+      'data: {"n":1}\n\ndata: {"success":false,"error":{"code":"X2"}}\n\ndata: {"n":2}\n\ndata: [DONE]\n\n',
+      parseEvent,
+      [{ n: 1 }],
+      "X2",
+    ],
+    [
+      "a failure envelope fails even a parse that takes anything",
+      'data: {"success":false,"error":{"code":"X3"}}\n\ndata: [DONE]\n\n',
+      anything,
+      [],
+      "X3",
+    ],
+    [
+      "a failure envelope read by the envelope parse",
+      'data: {"success":false,"error":{"code":"X4"}}\n\ndata: [DONE]\n\n',
+      envelope,
+      [],
+      "X4",
+    ],
+    [
+      "another rejected event is skipped",
+      'data: {"n":"x"}\n\ndata: {"n":3}\n\ndata: [DONE]\n\n',
+      parseEvent,
+      [{ n: 3 }],
+      undefined,
+    ],
+    [
+      "a success envelope the schema rejects is skipped",
+      'data: {"success":true,"body":{}}\n\ndata: {"success":false}\n\ndata: [DONE]\n\n',
+      parseEvent,
+      [],
+      undefined,
+    ],
+  ])("event streams: %s", async (_case, body, parse, values, code) => {
+    const { client, hostErrors } = setup(() => sse(body));
+    const seen: unknown[] = [];
+    const error = await new Promise<unknown>((resolve) =>
+      client("v1/a", { parse }).subscribe({
+        next: (value) => seen.push(value),
+        error: resolve,
+        complete: () => resolve(undefined),
+      }),
+    );
+    expect(seen).toEqual(values);
+    if (code === undefined) {
+      expect(error).toBeUndefined();
+      expect(hostErrors).toEqual([]);
+      return;
+    }
+    expect(error).toBeInstanceOf(ResponseBodyError);
+    expect((error as ResponseBodyError).cause).toBeInstanceOf(QorbResponseUnsuccessfulError);
+    expect(((error as ResponseBodyError).cause as QorbResponseUnsuccessfulError).code).toBe(code);
+    expect(hostErrors).toEqual([
+      { error: { type: "responseBodySuccess", url: streamFailed, status: 200, error: { code } } },
+    ]);
+  });
+
+  it.each<[string, () => Response, ExpectedResponse | undefined, unknown[], string | undefined]>([
+    [
+      "an event stream of only [DONE] fails a JSON call",
+      () => sse("data: [DONE]\n\n"),
+      "json",
+      [],
+      'Expected one JSON value, got content type "text/event-stream"',
+    ],
+    [
+      "an event stream of one envelope fails a JSON call",
+      () => sse('data: {"success":true,"body":{"id":"1"}}\n\ndata: [DONE]\n\n'),
+      "json",
+      [],
+      'Expected one JSON value, got content type "text/event-stream"',
+    ],
+    [
+      "a JSON answer gives its one value",
+      () => jsonResponse({ success: true, body: { id: "1" } }),
+      "json",
+      [{ id: "1" }],
+      undefined,
+    ],
+    [
+      "a call that expects nothing in particular still takes the empty stream",
+      () => sse("data: [DONE]\n\n"),
+      undefined,
+      [],
+      undefined,
+    ],
+  ])("JSON calls: %s", async (_case, respond, expect_, values, message) => {
+    const { client, hostErrors } = setup(respond);
+    const result = await settle(
+      client("v1/a", { parse: envelope, ...(expect_ ? { expect: expect_ } : {}) }),
+    );
+    expect(result.values).toEqual(values);
+    if (message === undefined) {
+      expect(result.error).toBeUndefined();
+      return;
+    }
+    expect(result.error).toBeInstanceOf(ResponseNotJsonError);
+    expect((result.error as Error).message).toBe(message);
+    expect((result.error as Error).name).toBe("ResponseError");
+    expect(hostErrors).toEqual([{ error: { type: "request", url: "v1/a" } }]);
   });
 });

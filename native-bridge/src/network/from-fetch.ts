@@ -21,7 +21,7 @@ export function fromFetch(
   fetch: FetchFn,
   { parseResponse }: { parseResponse: ResponseParser },
 ): FetchClient {
-  return (url, { parse, ...init }) =>
+  return (url, { parse, expect, ...init }) =>
     new Observable((subscriber) => {
       const controller = new AbortController();
       const signal = linkSignal(init.signal, controller);
@@ -30,7 +30,7 @@ export function fromFetch(
       fetch(url, { ...init, signal }).then(
         (response) => {
           if (subscriber.closed) return;
-          inner = parseResponse(response, parse).subscribe({
+          inner = parseResponse(response, parse, expect).subscribe({
             next: (value) => subscriber.next(value),
             error: (error: unknown) => {
               finished = true;

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { lastValueFrom, toArray } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { EMPTY, lastValueFrom, toArray } from "rxjs";
+import { describe, expect, it, vi } from "vitest";
 import { z } from "zod";
+import { createContentTypeParser } from "./content-type-parser.ts";
 import { createBridgeResponseParser } from "./create-bridge-fetch.ts";
 import { ContentTypeHeaderMissingError } from "./errors/content-type-header-missing-error.ts";
 import { ContentTypeParserMissingError } from "./errors/content-type-parser-missing-error.ts";
@@ -9,6 +10,7 @@ import { InterruptedResponseError } from "./errors/interrupted-response-error.ts
 import { QorbResponseUnsuccessfulError } from "./errors/qorb-response-unsuccessful-error.ts";
 import { ResponseBodyError } from "./errors/response-body-error.ts";
 import { ResponseError } from "./errors/response-error.ts";
+import { ResponseNotJsonError } from "./errors/response-not-json-error.ts";
 import { ResponseStatusError } from "./errors/response-status-error.ts";
 import { SseStreamInterruptedError } from "./errors/sse-stream-interrupted-error.ts";
 import { unwrapResponseEnvelope } from "./unwrap-response-envelope.ts";
@@ -183,5 +185,45 @@ describe("event-stream answers", () => {
       new Response(null, { headers: { "Content-Type": "text/event-stream" } }),
     );
     expect(error.message).toBe("Response has no body");
+  });
+});
+
+describe("regression", () => {
+  it("a JSON call fails when its parser ends without a value", async () => {
+    const parser = createContentTypeParser({ parsers: { "application/json": () => EMPTY } });
+    const response = json({ a: 1 });
+    const error = await lastValueFrom(parser(response, anything, "json")).catch(
+      (failure: unknown) => failure as ResponseNotJsonError,
+    );
+    expect(error).toBeInstanceOf(ResponseNotJsonError);
+    expect((error as ResponseNotJsonError).message).toBe(
+      "Expected one JSON value, the answer ended without one",
+    );
+    expect((error as ResponseNotJsonError).response).toBe(response);
+  });
+});
+
+describe("event streams that fail part way", () => {
+  it.each([
+    ["data that is not JSON", "data: oops\n\n", SyntaxError],
+    ["a failure envelope", 'data: {"success":false,"error":{"code":"X"}}\n\n', ResponseBodyError],
+  ])("%s fails the stream and cancels the rest of the body", async (_case, text, errorClass) => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`data: {"n":1}\n\n${text}`));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const response = new Response(body, { headers: { "Content-Type": "text/event-stream" } });
+    const values: unknown[] = [];
+    const error = await new Promise<unknown>((resolve) =>
+      parseResponse(response, anything).subscribe({ next: (v) => values.push(v), error: resolve }),
+    );
+    expect(values).toEqual([{ n: 1 }]);
+    expect(error).toBeInstanceOf(errorClass);
+    await vi.waitFor(() => expect(cancelled).toBe(true));
   });
 });

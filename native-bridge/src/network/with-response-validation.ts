@@ -13,7 +13,7 @@ const discard = (response: Response) => {
  */
 export function withResponseValidation({ validate }: { validate: ResponseValidator }) {
   return (parser: ResponseParser): ResponseParser =>
-    (response, parse) =>
+    (response, parse, expect) =>
       defer(async () => {
         const clone = response.clone();
         try {
@@ -24,5 +24,5 @@ export function withResponseValidation({ validate }: { validate: ResponseValidat
         }
         // An unread clone would buffer the whole body (a long event stream) beside the original.
         discard(clone);
-      }).pipe(switchMap(() => parser(response, parse)));
+      }).pipe(switchMap(() => parser(response, parse, expect)));
 }

@@ -1,0 +1,15 @@
+// Test helpers: import from test files only (the contract suite registers Vitest tests).
+export type {
+  AvatarRendererContractAllowances,
+  AvatarRendererContractCheck,
+  AvatarRendererContractSetup,
+  AvatarRendererFactory,
+} from "./avatar-renderer-contract.ts";
+export {
+  avatarRendererContractChecks,
+  describeAvatarRendererContract,
+} from "./avatar-renderer-contract.ts";
+export type { FakeAvatarRendererOptions, FakeRendererCall } from "./fake-avatar-renderer.ts";
+export { FakeAvatarRenderer } from "./fake-avatar-renderer.ts";
+export { FakeRendererDestroyedError } from "./fake-renderer-destroyed-error.ts";
+export { FakeRendererFailureError } from "./fake-renderer-failure-error.ts";

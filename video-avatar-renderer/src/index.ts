@@ -1,0 +1,59 @@
+export type { CropPreloadResult } from "./crop-store.ts";
+export { CropStore } from "./crop-store.ts";
+export type { LoadedStreamMetadata, StreamPreloadResult } from "./encoded-stream-store.ts";
+export { EncodedStreamStore, streamMetadataUrl } from "./encoded-stream-store.ts";
+export { AudioClockStateError } from "./errors/audio-clock-state-error.ts";
+export { AudioContextRecoveryError } from "./errors/audio-context-recovery-error.ts";
+export { AudioContextStateError } from "./errors/audio-context-state-error.ts";
+export { CanvasContextError } from "./errors/canvas-context-error.ts";
+export { CropFetchError } from "./errors/crop-fetch-error.ts";
+export { CropFileSizeError } from "./errors/crop-file-size-error.ts";
+export { CropNotPreloadedError } from "./errors/crop-not-preloaded-error.ts";
+export { DecoderTimestampRangeError } from "./errors/decoder-timestamp-range-error.ts";
+export { EncodedAnimationFetchError } from "./errors/encoded-animation-fetch-error.ts";
+export { EncodedAnimationNotLoadedError } from "./errors/encoded-animation-not-loaded-error.ts";
+export { EncodedAnimationSizeError } from "./errors/encoded-animation-size-error.ts";
+export { EncodedFrameMissingError } from "./errors/encoded-frame-missing-error.ts";
+export { FrameWaitReplacedError } from "./errors/frame-wait-replaced-error.ts";
+export { InexactFrameDurationError } from "./errors/inexact-frame-duration-error.ts";
+export { InvalidCompositorSizeError } from "./errors/invalid-compositor-size-error.ts";
+export { InvalidDecoderOutputError } from "./errors/invalid-decoder-output-error.ts";
+export { InvalidFacePatchError } from "./errors/invalid-face-patch-error.ts";
+export { InvalidStreamMetadataError } from "./errors/invalid-stream-metadata-error.ts";
+export { InvalidSynchronizationFrameError } from "./errors/invalid-synchronization-frame-error.ts";
+export { KeyFrameMissingError } from "./errors/key-frame-missing-error.ts";
+export { LateAudioError } from "./errors/late-audio-error.ts";
+export { NoSpeechAnimationError } from "./errors/no-speech-animation-error.ts";
+export { NonFiniteFaceValueError } from "./errors/non-finite-face-value-error.ts";
+export { OutputTimestampError } from "./errors/output-timestamp-error.ts";
+export { SourceFrameMismatchError } from "./errors/source-frame-mismatch-error.ts";
+export { SpeechDecoderDestroyedError } from "./errors/speech-decoder-destroyed-error.ts";
+export { SpeechFrameBehindError } from "./errors/speech-frame-behind-error.ts";
+export { SpeechFrameNotBufferedError } from "./errors/speech-frame-not-buffered-error.ts";
+export { StreamMetadataParseError } from "./errors/stream-metadata-parse-error.ts";
+export { UnknownCropFrameError } from "./errors/unknown-crop-frame-error.ts";
+export { UnknownEncodedAnimationError } from "./errors/unknown-encoded-animation-error.ts";
+export { VideoCodecUnsupportedError } from "./errors/video-codec-unsupported-error.ts";
+export { VideoSizeMismatchError } from "./errors/video-size-mismatch-error.ts";
+export { WebCodecsUnavailableError } from "./errors/web-codecs-unavailable-error.ts";
+export type { RenderMask } from "./face-patch-fill.ts";
+export { checkFacePatch, fillPatchPixels, halfToNumber } from "./face-patch-fill.ts";
+export type {
+  SpeechFrameResolver,
+  SpeechFrameTarget,
+  SpeechVideoDecoderOptions,
+} from "./speech-video-decoder.ts";
+export { SPEECH_DECODE_LOOKAHEAD, SpeechVideoDecoder } from "./speech-video-decoder.ts";
+export type {
+  CheckedStreamMetadata,
+  EncodedAnimation,
+  EncodedFrame,
+  VideoStreamMetadata,
+} from "./stream-metadata.ts";
+export { checkStreamMetadata } from "./stream-metadata.ts";
+export type { OutputTimestamp, VideoAudioClockOptions } from "./video-audio-clock.ts";
+export { VideoAudioClock } from "./video-audio-clock.ts";
+export type { CompositorSource } from "./video-frame-compositor.ts";
+export { VideoFrameCompositor } from "./video-frame-compositor.ts";
+export type { WebCodecs } from "./webcodecs.ts";
+export { requireWebCodecs, resolveDecoderConfig } from "./webcodecs.ts";
