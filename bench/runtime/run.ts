@@ -12,6 +12,7 @@ import {
   hasChromium,
   launchChromium,
   repoRoot,
+  scriptTextPlugin,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
@@ -31,6 +32,7 @@ await build({
   root: repoRoot,
   base: "./",
   logLevel: "warn",
+  plugins: [scriptTextPlugin()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -125,3 +125,4 @@ export {
 } from "./static-server.ts";
 export type { BrowserSession, LaunchOptions } from "./testing/chromium.ts";
 export { findChromium, hasChromium, launchChromium } from "./testing/chromium.ts";
+export { scriptTextPlugin } from "./vite-script-text.ts";
