@@ -45,6 +45,7 @@ export type {
   Mp4TrackOptions,
   RasterImage,
   TarMember,
+  UnetModelOptions,
   UnetWeights,
   UstarMember,
   VideoCharacterFixture,
