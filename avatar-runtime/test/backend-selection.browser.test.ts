@@ -302,9 +302,7 @@ describe.runIf(hasChromium())("backend selection in Chromium with a software ada
     }
     expect(worst).toBeLessThan(1e-4);
     expect(logs).toContainEqual(
-      expect.stringMatching(
-        /\[createSession\] unet session with providers: webgpu$|Creating unet session with providers: webgpu$/,
-      ),
+      expect.stringContaining("[createSession] Creating unet session with providers: webgpu"),
     );
     // the software adapter offers no requestAdapterInfo: the description comes from its info record
     expect(logs).toContainEqual(expect.stringContaining("[initOrt] WebGPU adapter: "));
