@@ -45,6 +45,7 @@ export type {
   Mp4TrackOptions,
   RasterImage,
   TarMember,
+  UnetModelOptions,
   UnetWeights,
   UstarMember,
   VideoCharacterFixture,
@@ -132,6 +133,7 @@ export {
 } from "./static-server.ts";
 export type { BrowserSession, LaunchOptions } from "./testing/chromium.ts";
 export { findChromium, hasChromium, launchChromium } from "./testing/chromium.ts";
+export { scriptTextPlugin } from "./vite-script-text.ts";
 export type { WidgetStoreRoutes } from "./widget-store/widget-store-routes.ts";
 export {
   createWidgetStoreRoutes,
