@@ -123,7 +123,8 @@ export function InputBarTextArea({
           placeholder={placeholder}
           maxLength={metrics.maxLength}
           minRows={1}
-          rows={1}
+          // The placeholder stays on one line: unchecked, it would size the empty area.
+          maxRows={value ? undefined : 1}
           onChange={(event) => onChange?.(event.target.value)}
           onKeyDown={onKeyDown}
           onFocus={onFocus}
