@@ -1,4 +1,26 @@
 // Chat state
+
+export { AudioContextUnavailableError } from "./audio/audio-context-unavailable-error.ts";
+// PCM audio
+export type { InterleavedOptions, PlayAudioBufferOptions } from "./audio/pcm.ts";
+export {
+  createAudioBufferFromInterleaved,
+  forEachAudioChannel,
+  pcm16ToFloat32,
+  playAudioBuffer,
+} from "./audio/pcm.ts";
+export type { PcmAudioPlayerFormat, PcmAudioPlayerOptions } from "./audio/pcm-audio-player.ts";
+export { fadeAudioBuffer, nextStartTime, PcmAudioPlayer } from "./audio/pcm-audio-player.ts";
+// Message cache
+export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
+export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
+export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
+export { InMemoryMessageCache } from "./cache/in-memory-message-cache.ts";
+export type { IndexedDbMessageCacheOptions } from "./cache/indexed-db-message-cache.ts";
+export { IndexedDbMessageCache } from "./cache/indexed-db-message-cache.ts";
+export { IndexedDbObjectStore } from "./cache/indexed-db-object-store.ts";
+export type { MessageCache } from "./cache/message-cache.ts";
+export { MessageLinkedList } from "./cache/message-linked-list.ts";
 export type {
   ChatOpenedFrom,
   ChatState,
@@ -21,7 +43,52 @@ export type {
   ChatStateSubjectOptions,
 } from "./chat-state/chat-state-subject.ts";
 export { createChatStateSubject, initialChatState } from "./chat-state/chat-state-subject.ts";
-
+// Decorators
+export type {
+  AssistantResponseMetricRecord,
+  AssistantResponseMetricsOptions,
+  ChatCreationRecord,
+  LatencyBucket,
+  MessageCreationRecord,
+  MessageResponseRecord,
+  SendAnalyticsEvent,
+} from "./decorators/assistant-response-metrics.ts";
+export {
+  createAssistantResponseMetrics,
+  endToEndBuckets,
+  latencyCategory,
+  timeToFirstTokenBuckets,
+} from "./decorators/assistant-response-metrics.ts";
+export type {
+  BottomPinnedWidget,
+  BottomPinnedWidgetStore,
+} from "./decorators/bottom-pinned-widget.ts";
+export {
+  bottomPinnedWidget,
+  createBottomPinnedWidgetStore,
+  hideBottomPinnedWidget,
+} from "./decorators/bottom-pinned-widget.ts";
+export type { ComposeChatCoreServicesOptions } from "./decorators/compose-chat-core-services.ts";
+export { composeChatCoreServices } from "./decorators/compose-chat-core-services.ts";
+export type {
+  ExecuteFunctionCalling,
+  FunctionCallingExecutorOptions,
+} from "./decorators/function-calling-executor.ts";
+export { createFunctionCallingExecutor } from "./decorators/function-calling-executor.ts";
+export type { LocalMessagePagerOptions } from "./decorators/local-message-pager.ts";
+export { createLocalMessagePager } from "./decorators/local-message-pager.ts";
+export { UnknownInternalMethodError } from "./decorators/unknown-internal-method-error.ts";
+export type { AssistantChatState } from "./decorators/with-assistant-chat-state.ts";
+export { withAssistantChatState } from "./decorators/with-assistant-chat-state.ts";
+export { withAssistantResponseMetrics } from "./decorators/with-assistant-response-metrics.ts";
+export { withCache, withMessageEventsCached, withMessagesCached } from "./decorators/with-cache.ts";
+export type { ChatSettingsObserver } from "./decorators/with-chat-settings.ts";
+export { withChatSettings, withEventChatSettings } from "./decorators/with-chat-settings.ts";
+export { withFunctionCalling } from "./decorators/with-function-calling.ts";
+export { withLogError } from "./decorators/with-log-error.ts";
+// The fold of an answer stream
+export type { MessageFoldState } from "./fold/message-event-reducer.ts";
+export { MessageEventReducer } from "./fold/message-event-reducer.ts";
 // Chat entries served to the host and requests to the host
 export type {
   AttachmentEvent,
@@ -105,75 +172,6 @@ export {
   fromBridgeStartSuggestion,
   getDefaultStartScreenConfig,
 } from "./host/start-screen-service.ts";
-
-// Message cache
-
-// PCM audio
-export type { InterleavedOptions, PlayAudioBufferOptions } from "./audio/pcm.ts";
-export {
-  createAudioBufferFromInterleaved,
-  forEachAudioChannel,
-  pcm16ToFloat32,
-  playAudioBuffer,
-} from "./audio/pcm.ts";
-export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
-export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
-export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
-export { InMemoryMessageCache } from "./cache/in-memory-message-cache.ts";
-export type { IndexedDbMessageCacheOptions } from "./cache/indexed-db-message-cache.ts";
-export { IndexedDbMessageCache } from "./cache/indexed-db-message-cache.ts";
-export { IndexedDbObjectStore } from "./cache/indexed-db-object-store.ts";
-export type { MessageCache } from "./cache/message-cache.ts";
-export { MessageLinkedList } from "./cache/message-linked-list.ts";
-
-// Decorators
-export type {
-  AssistantResponseMetricRecord,
-  AssistantResponseMetricsOptions,
-  ChatCreationRecord,
-  LatencyBucket,
-  MessageCreationRecord,
-  MessageResponseRecord,
-  SendAnalyticsEvent,
-} from "./decorators/assistant-response-metrics.ts";
-export {
-  createAssistantResponseMetrics,
-  endToEndBuckets,
-  latencyCategory,
-  timeToFirstTokenBuckets,
-} from "./decorators/assistant-response-metrics.ts";
-export type {
-  BottomPinnedWidget,
-  BottomPinnedWidgetStore,
-} from "./decorators/bottom-pinned-widget.ts";
-export {
-  bottomPinnedWidget,
-  createBottomPinnedWidgetStore,
-  hideBottomPinnedWidget,
-} from "./decorators/bottom-pinned-widget.ts";
-export type { ComposeChatCoreServicesOptions } from "./decorators/compose-chat-core-services.ts";
-export { composeChatCoreServices } from "./decorators/compose-chat-core-services.ts";
-export type {
-  ExecuteFunctionCalling,
-  FunctionCallingExecutorOptions,
-} from "./decorators/function-calling-executor.ts";
-export { createFunctionCallingExecutor } from "./decorators/function-calling-executor.ts";
-export type { LocalMessagePagerOptions } from "./decorators/local-message-pager.ts";
-export { createLocalMessagePager } from "./decorators/local-message-pager.ts";
-export { UnknownInternalMethodError } from "./decorators/unknown-internal-method-error.ts";
-export type { AssistantChatState } from "./decorators/with-assistant-chat-state.ts";
-export { withAssistantChatState } from "./decorators/with-assistant-chat-state.ts";
-export { withAssistantResponseMetrics } from "./decorators/with-assistant-response-metrics.ts";
-export { withCache, withMessageEventsCached, withMessagesCached } from "./decorators/with-cache.ts";
-export type { ChatSettingsObserver } from "./decorators/with-chat-settings.ts";
-export { withChatSettings, withEventChatSettings } from "./decorators/with-chat-settings.ts";
-export { withFunctionCalling } from "./decorators/with-function-calling.ts";
-export { withLogError } from "./decorators/with-log-error.ts";
-
-// The fold of an answer stream
-export type { MessageFoldState } from "./fold/message-event-reducer.ts";
-export { MessageEventReducer } from "./fold/message-event-reducer.ts";
-
 // Ports and bundles
 export {
   ICreateChat,
@@ -205,6 +203,41 @@ export type { MessageStreamScope } from "./query-keys/message-stream-query.ts";
 export { MessageStreamQuery } from "./query-keys/message-stream-query.ts";
 // Query-cache keys
 export { CreateChatMutation, CreateMessageMutation } from "./query-keys/mutation-keys.ts";
+// Speech synthesis
+export { AudioChunkLengthError } from "./speech/audio-chunk-length-error.ts";
+export {
+  createBridgeSpeechSynthesis,
+  SpeechSynthesisStartInteraction,
+} from "./speech/bridge-speech-synthesis.ts";
+export type { CreateSpeechSynthesisOptions } from "./speech/create-speech-synthesis.ts";
+export { createSpeechSynthesis, SPEECH_SAMPLE_RATE } from "./speech/create-speech-synthesis.ts";
+export type { FactoryTextToSpeechOptions } from "./speech/factory-text-to-speech.ts";
+export { createFactoryTextToSpeech } from "./speech/factory-text-to-speech.ts";
+export type { LegacyTextToSpeechOptions } from "./speech/legacy-text-to-speech.ts";
+export { createLegacyTextToSpeech } from "./speech/legacy-text-to-speech.ts";
+export type { LegacyWebSocketConnectorOptions } from "./speech/legacy-websocket-connector.ts";
+export { LegacyWebSocketConnector } from "./speech/legacy-websocket-connector.ts";
+export {
+  END_OF_TEXT_FRAME,
+  speechSynthesisFrames,
+  speechSynthesisPath,
+  toAudioChunk,
+} from "./speech/speech-frames.ts";
+export type {
+  AudioChunk,
+  SpeechRequest,
+  SynthesizeSpeech,
+  TextToSpeech,
+} from "./speech/speech-function.ts";
+export { SpeechSynthesisActivity } from "./speech/speech-synthesis-activity.ts";
+export type {
+  HasActiveSpeechSynthesisAnswer,
+  SpeechSynthesisEntriesOptions,
+} from "./speech/speech-synthesis-entries.ts";
+export { serveSpeechSynthesisEntries } from "./speech/speech-synthesis-entries.ts";
+export { SpeechSynthesisResponseError } from "./speech/speech-synthesis-response-error.ts";
+export type { TextToSpeechOptions } from "./speech/text-to-speech.ts";
+export { createTextToSpeech } from "./speech/text-to-speech.ts";
 
 // Start screen, search results and entry mode
 export {
