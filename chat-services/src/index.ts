@@ -1,26 +1,4 @@
 // Chat state
-
-export { AudioContextUnavailableError } from "./audio/audio-context-unavailable-error.ts";
-// PCM audio
-export type { InterleavedOptions, PlayAudioBufferOptions } from "./audio/pcm.ts";
-export {
-  createAudioBufferFromInterleaved,
-  forEachAudioChannel,
-  pcm16ToFloat32,
-  playAudioBuffer,
-} from "./audio/pcm.ts";
-export type { PcmAudioPlayerFormat, PcmAudioPlayerOptions } from "./audio/pcm-audio-player.ts";
-export { fadeAudioBuffer, nextStartTime, PcmAudioPlayer } from "./audio/pcm-audio-player.ts";
-// Message cache
-export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
-export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
-export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
-export { InMemoryMessageCache } from "./cache/in-memory-message-cache.ts";
-export type { IndexedDbMessageCacheOptions } from "./cache/indexed-db-message-cache.ts";
-export { IndexedDbMessageCache } from "./cache/indexed-db-message-cache.ts";
-export { IndexedDbObjectStore } from "./cache/indexed-db-object-store.ts";
-export type { MessageCache } from "./cache/message-cache.ts";
-export { MessageLinkedList } from "./cache/message-linked-list.ts";
 export type {
   ChatOpenedFrom,
   ChatState,
@@ -43,52 +21,7 @@ export type {
   ChatStateSubjectOptions,
 } from "./chat-state/chat-state-subject.ts";
 export { createChatStateSubject, initialChatState } from "./chat-state/chat-state-subject.ts";
-// Decorators
-export type {
-  AssistantResponseMetricRecord,
-  AssistantResponseMetricsOptions,
-  ChatCreationRecord,
-  LatencyBucket,
-  MessageCreationRecord,
-  MessageResponseRecord,
-  SendAnalyticsEvent,
-} from "./decorators/assistant-response-metrics.ts";
-export {
-  createAssistantResponseMetrics,
-  endToEndBuckets,
-  latencyCategory,
-  timeToFirstTokenBuckets,
-} from "./decorators/assistant-response-metrics.ts";
-export type {
-  BottomPinnedWidget,
-  BottomPinnedWidgetStore,
-} from "./decorators/bottom-pinned-widget.ts";
-export {
-  bottomPinnedWidget,
-  createBottomPinnedWidgetStore,
-  hideBottomPinnedWidget,
-} from "./decorators/bottom-pinned-widget.ts";
-export type { ComposeChatCoreServicesOptions } from "./decorators/compose-chat-core-services.ts";
-export { composeChatCoreServices } from "./decorators/compose-chat-core-services.ts";
-export type {
-  ExecuteFunctionCalling,
-  FunctionCallingExecutorOptions,
-} from "./decorators/function-calling-executor.ts";
-export { createFunctionCallingExecutor } from "./decorators/function-calling-executor.ts";
-export type { LocalMessagePagerOptions } from "./decorators/local-message-pager.ts";
-export { createLocalMessagePager } from "./decorators/local-message-pager.ts";
-export { UnknownInternalMethodError } from "./decorators/unknown-internal-method-error.ts";
-export type { AssistantChatState } from "./decorators/with-assistant-chat-state.ts";
-export { withAssistantChatState } from "./decorators/with-assistant-chat-state.ts";
-export { withAssistantResponseMetrics } from "./decorators/with-assistant-response-metrics.ts";
-export { withCache, withMessageEventsCached, withMessagesCached } from "./decorators/with-cache.ts";
-export type { ChatSettingsObserver } from "./decorators/with-chat-settings.ts";
-export { withChatSettings, withEventChatSettings } from "./decorators/with-chat-settings.ts";
-export { withFunctionCalling } from "./decorators/with-function-calling.ts";
-export { withLogError } from "./decorators/with-log-error.ts";
-// The fold of an answer stream
-export type { MessageFoldState } from "./fold/message-event-reducer.ts";
-export { MessageEventReducer } from "./fold/message-event-reducer.ts";
+
 // Chat entries served to the host and requests to the host
 export type {
   AttachmentEvent,
@@ -172,6 +105,84 @@ export {
   fromBridgeStartSuggestion,
   getDefaultStartScreenConfig,
 } from "./host/start-screen-service.ts";
+
+// Message cache
+
+export { AudioContextUnavailableError } from "./audio/audio-context-unavailable-error.ts";
+// PCM audio
+export type { InterleavedOptions, PlayAudioBufferOptions } from "./audio/pcm.ts";
+export {
+  createAudioBufferFromInterleaved,
+  forEachAudioChannel,
+  pcm16ToFloat32,
+  playAudioBuffer,
+} from "./audio/pcm.ts";
+export type { PcmAudioPlayerFormat, PcmAudioPlayerOptions } from "./audio/pcm-audio-player.ts";
+export { fadeAudioBuffer, nextStartTime, PcmAudioPlayer } from "./audio/pcm-audio-player.ts";
+export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
+export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
+export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
+export { InMemoryMessageCache } from "./cache/in-memory-message-cache.ts";
+export type { IndexedDbMessageCacheOptions } from "./cache/indexed-db-message-cache.ts";
+export { IndexedDbMessageCache } from "./cache/indexed-db-message-cache.ts";
+export { IndexedDbObjectStore } from "./cache/indexed-db-object-store.ts";
+export type { MessageCache } from "./cache/message-cache.ts";
+export { MessageLinkedList } from "./cache/message-linked-list.ts";
+
+// Decorators
+export type {
+  AssistantResponseMetricRecord,
+  AssistantResponseMetricsOptions,
+  ChatCreationRecord,
+  LatencyBucket,
+  MessageCreationRecord,
+  MessageResponseRecord,
+  SendAnalyticsEvent,
+} from "./decorators/assistant-response-metrics.ts";
+export {
+  createAssistantResponseMetrics,
+  endToEndBuckets,
+  latencyCategory,
+  timeToFirstTokenBuckets,
+} from "./decorators/assistant-response-metrics.ts";
+export type {
+  BottomPinnedWidget,
+  BottomPinnedWidgetStore,
+} from "./decorators/bottom-pinned-widget.ts";
+export {
+  bottomPinnedWidget,
+  createBottomPinnedWidgetStore,
+  hideBottomPinnedWidget,
+} from "./decorators/bottom-pinned-widget.ts";
+export type { ComposeChatCoreServicesOptions } from "./decorators/compose-chat-core-services.ts";
+export { composeChatCoreServices } from "./decorators/compose-chat-core-services.ts";
+export type {
+  ExecuteFunctionCalling,
+  FunctionCallingExecutorOptions,
+} from "./decorators/function-calling-executor.ts";
+export { createFunctionCallingExecutor } from "./decorators/function-calling-executor.ts";
+export type { LocalMessagePagerOptions } from "./decorators/local-message-pager.ts";
+export { createLocalMessagePager } from "./decorators/local-message-pager.ts";
+export { UnknownInternalMethodError } from "./decorators/unknown-internal-method-error.ts";
+export type { AssistantChatState } from "./decorators/with-assistant-chat-state.ts";
+export { withAssistantChatState } from "./decorators/with-assistant-chat-state.ts";
+export { withAssistantResponseMetrics } from "./decorators/with-assistant-response-metrics.ts";
+export { withCache, withMessageEventsCached, withMessagesCached } from "./decorators/with-cache.ts";
+export type { ChatSettingsObserver } from "./decorators/with-chat-settings.ts";
+export { withChatSettings, withEventChatSettings } from "./decorators/with-chat-settings.ts";
+export { withFunctionCalling } from "./decorators/with-function-calling.ts";
+export { withLogError } from "./decorators/with-log-error.ts";
+
+// The fold of an answer stream
+export type { MessageFoldState } from "./fold/message-event-reducer.ts";
+export { MessageEventReducer } from "./fold/message-event-reducer.ts";
+
+// The main page's initial data
+export {
+  MainPageInitialData,
+  MessageCacheType,
+} from "./initial-data/main-page-initial-data.ts";
+
 // Ports and bundles
 export {
   ICreateChat,
@@ -238,7 +249,6 @@ export { serveSpeechSynthesisEntries } from "./speech/speech-synthesis-entries.t
 export { SpeechSynthesisResponseError } from "./speech/speech-synthesis-response-error.ts";
 export type { TextToSpeechOptions } from "./speech/text-to-speech.ts";
 export { createTextToSpeech } from "./speech/text-to-speech.ts";
-
 // Start screen, search results and entry mode
 export {
   DEFAULT_MAIN_ENTRYPOINT_MODE_NAME,
