@@ -9,6 +9,7 @@ import {
   bottomPinnedWidget,
   composeChatCoreServices,
   createAttachmentService,
+  createBridgeSpeechSynthesis,
   createChatStateSubject,
   createCloseAssistant,
   createExecuteVoiceModeAction,
@@ -18,20 +19,24 @@ import {
   createOpenEntrypoint,
   createResetChat,
   createSearchResultsService,
+  createSpeechSynthesis,
   createStartScreenService,
   createStartWorkflow,
   hideBottomPinnedWidget,
   IndexedDbMessageCache,
   InMemoryMessageCache,
+  LegacyWebSocketConnector,
   type MainPageInitialData,
   MainPageInitialData as MainPageInitialDataSchema,
   type MessageCache,
   SearchResultsServices,
   StartScreenServices,
+  type SynthesizeSpeech,
   serveChatStateEntries,
 } from "@kelm/vexa-chat-services";
 import { DefaultHtmlImageLoader } from "@kelm/vexa-design-config/react";
 import {
+  type BridgeDuplex,
   BridgeResourceResolver,
   bufferUntilTrigger,
   createEntrypointContentSizeObserver,
@@ -46,6 +51,7 @@ import {
   generateId,
   parseWithSchema,
   SyncBridge,
+  type WebSocketFactory,
   withBridgeWebSocketBaseUrl,
   withBridgeWebSocketInitialMessage,
   withLogError,
@@ -79,6 +85,30 @@ function createMessageCache(cacheType: MainPageInitialData["cacheType"]): Messag
     default:
       return cacheType satisfies never;
   }
+}
+
+interface PageSpeechOptions {
+  readonly bridge: BridgeDuplex;
+  readonly surface: string;
+  readonly legacyWebSocket: LegacyWebSocketConnector;
+  readonly createWebSocket: WebSocketFactory;
+  readonly shouldUseBridgeSpeechSynthesis: boolean | undefined;
+  readonly shouldUseLegacySpeechSynthesisWebSocket: boolean;
+}
+
+/** The host speaks, or the page over the legacy socket (the default), or over the page's factory. */
+function createPageSpeech({
+  bridge,
+  surface,
+  legacyWebSocket,
+  createWebSocket,
+  shouldUseBridgeSpeechSynthesis,
+  shouldUseLegacySpeechSynthesisWebSocket,
+}: PageSpeechOptions): SynthesizeSpeech {
+  if (shouldUseBridgeSpeechSynthesis) return createBridgeSpeechSynthesis({ bridge });
+  return shouldUseLegacySpeechSynthesisWebSocket
+    ? createSpeechSynthesis({ bridge, surface, webSocket: legacyWebSocket })
+    : createSpeechSynthesis({ bridge, surface, createWebSocket });
 }
 
 /**
@@ -116,8 +146,8 @@ export async function startMainPage(): Promise<void> {
   }
 
   try {
-    // 10. The socket factory asks network/baseUrl once, now. The legacy speech connector and the
-    // speech function of step 11 come with speech synthesis: until then `synthesizeSpeech` is absent.
+    // 10. Both socket openers, whatever the speech settings; the factory asks network/baseUrl once, now.
+    const legacyWebSocket = new LegacyWebSocketConnector(bridge);
     const createWebSocket = withBridgeWebSocketInitialMessage({
       bridge,
       createWebSocket: withBridgeWebSocketBaseUrl({
@@ -125,7 +155,25 @@ export async function startMainPage(): Promise<void> {
         createWebSocket: createObservableWebSocket(),
       }),
     });
-    void createWebSocket;
+
+    // 11.
+    const logger = (featureName: string) =>
+      createInternalErrorLogger({ featureName, sendAnalyticsEvent });
+    const synthesizeSpeech = syncBridge.get("isSpeechSynthesisEnabled")
+      ? withLogError(
+          createPageSpeech({
+            bridge,
+            surface,
+            legacyWebSocket,
+            createWebSocket,
+            shouldUseBridgeSpeechSynthesis: syncBridge.get("shouldUseBridgeSpeechSynthesis"),
+            shouldUseLegacySpeechSynthesisWebSocket: syncBridge.get(
+              "shouldUseLegacySpeechSynthesisWebSocket",
+            ),
+          }),
+          { logError: logger("voiceRecording") },
+        )
+      : undefined;
 
     // 12, 13.
     const featureToggles = syncBridge.get("featureToggles") ?? {};
@@ -167,8 +215,6 @@ export async function startMainPage(): Promise<void> {
     const fetch = createLoggedFetch(bridge, sendAnalyticsEvent);
 
     // 23.
-    const logger = (featureName: string) =>
-      createInternalErrorLogger({ featureName, sendAnalyticsEvent });
     const core = composeChatCoreServices({
       core: createChatCoreApi({ fetch, surface, id: generateId }),
       chatSettings,
@@ -248,7 +294,7 @@ export async function startMainPage(): Promise<void> {
       messageAttachments,
       searchResults,
       getExternalMethod,
-      synthesizeSpeech: undefined,
+      synthesizeSpeech,
       sendAnalyticsEvent,
       openEntrypoint,
       startWorkflow,
