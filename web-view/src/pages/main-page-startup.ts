@@ -9,7 +9,6 @@ import {
   bottomPinnedWidget,
   composeChatCoreServices,
   createAttachmentService,
-  createBridgeSpeechSynthesis,
   createChatStateSubject,
   createCloseAssistant,
   createExecuteVoiceModeAction,
@@ -19,7 +18,6 @@ import {
   createOpenEntrypoint,
   createResetChat,
   createSearchResultsService,
-  createSpeechSynthesis,
   createStartScreenService,
   createStartWorkflow,
   hideBottomPinnedWidget,
@@ -31,12 +29,10 @@ import {
   type MessageCache,
   SearchResultsServices,
   StartScreenServices,
-  type SynthesizeSpeech,
   serveChatStateEntries,
 } from "@kelm/vexa-chat-services";
 import { DefaultHtmlImageLoader } from "@kelm/vexa-design-config/react";
 import {
-  type BridgeDuplex,
   BridgeResourceResolver,
   bufferUntilTrigger,
   createEntrypointContentSizeObserver,
@@ -51,7 +47,6 @@ import {
   generateId,
   parseWithSchema,
   SyncBridge,
-  type WebSocketFactory,
   withBridgeWebSocketBaseUrl,
   withBridgeWebSocketInitialMessage,
   withLogError,
@@ -62,6 +57,7 @@ import { createHostFederationService } from "../federation/host-federation-servi
 import { startPageBridge } from "./page-bridge.ts";
 import { resolvePageDesign } from "./page-design.ts";
 import { createLoggedFetch, createPageLinks, loadInterfaceAndFonts } from "./page-services.ts";
+import { createPageSpeech } from "./page-speech.ts";
 import { withResourceResolver } from "./with-resource-resolver.ts";
 
 /** One query client per page, shared by the services and the feed: no retries, whatever the network. */
@@ -85,30 +81,6 @@ function createMessageCache(cacheType: MainPageInitialData["cacheType"]): Messag
     default:
       return cacheType satisfies never;
   }
-}
-
-interface PageSpeechOptions {
-  readonly bridge: BridgeDuplex;
-  readonly surface: string;
-  readonly legacyWebSocket: LegacyWebSocketConnector;
-  readonly createWebSocket: WebSocketFactory;
-  readonly shouldUseBridgeSpeechSynthesis: boolean | undefined;
-  readonly shouldUseLegacySpeechSynthesisWebSocket: boolean;
-}
-
-/** The host speaks, or the page over the legacy socket (the default), or over the page's factory. */
-function createPageSpeech({
-  bridge,
-  surface,
-  legacyWebSocket,
-  createWebSocket,
-  shouldUseBridgeSpeechSynthesis,
-  shouldUseLegacySpeechSynthesisWebSocket,
-}: PageSpeechOptions): SynthesizeSpeech {
-  if (shouldUseBridgeSpeechSynthesis) return createBridgeSpeechSynthesis({ bridge });
-  return shouldUseLegacySpeechSynthesisWebSocket
-    ? createSpeechSynthesis({ bridge, surface, webSocket: legacyWebSocket })
-    : createSpeechSynthesis({ bridge, surface, createWebSocket });
 }
 
 /**
@@ -160,19 +132,17 @@ export async function startMainPage(): Promise<void> {
     const logger = (featureName: string) =>
       createInternalErrorLogger({ featureName, sendAnalyticsEvent });
     const synthesizeSpeech = syncBridge.get("isSpeechSynthesisEnabled")
-      ? withLogError(
-          createPageSpeech({
-            bridge,
-            surface,
-            legacyWebSocket,
-            createWebSocket,
-            shouldUseBridgeSpeechSynthesis: syncBridge.get("shouldUseBridgeSpeechSynthesis"),
-            shouldUseLegacySpeechSynthesisWebSocket: syncBridge.get(
-              "shouldUseLegacySpeechSynthesisWebSocket",
-            ),
-          }),
-          { logError: logger("voiceRecording") },
-        )
+      ? createPageSpeech({
+          bridge,
+          surface,
+          legacyWebSocket,
+          createWebSocket,
+          shouldUseBridgeSpeechSynthesis: syncBridge.get("shouldUseBridgeSpeechSynthesis"),
+          shouldUseLegacySpeechSynthesisWebSocket: syncBridge.get(
+            "shouldUseLegacySpeechSynthesisWebSocket",
+          ),
+          logError: logger("voiceRecording"),
+        })
       : undefined;
 
     // 12, 13.
