@@ -15,6 +15,8 @@ export type {
   LocalBackendOptions,
   RecordedRequest,
   RecordedSocket,
+  RecordedSpeech,
+  SpeechSwitches,
   StreamSwitches,
 } from "./backend/index.ts";
 export {
@@ -24,8 +26,11 @@ export {
   formatSseEvent,
   localBackendDevRoute,
   localWidgetName,
+  SPEECH_SAMPLE_RATE,
+  speechSurface,
   sseWrites,
   taggedAnswerKind,
+  toneChunk,
   unknownMethodName,
 } from "./backend/index.ts";
 export type {
