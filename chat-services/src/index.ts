@@ -174,6 +174,12 @@ export { withLogError } from "./decorators/with-log-error.ts";
 export type { MessageFoldState } from "./fold/message-event-reducer.ts";
 export { MessageEventReducer } from "./fold/message-event-reducer.ts";
 
+// The main page's initial data
+export {
+  MainPageInitialData,
+  MessageCacheType,
+} from "./initial-data/main-page-initial-data.ts";
+
 // Ports and bundles
 export {
   ICreateChat,

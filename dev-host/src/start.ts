@@ -17,9 +17,9 @@ import { widgetStoreDevRoute } from "./widget-store/widget-store-routes.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
-// The page entries start their bridge and mount nothing yet.
+// The secondary pages start their services but have no screen yet.
 const placeholderNote =
-  "This page only starts its bridge for now: the frame stays blank, its traffic shows here.";
+  "This page starts its services but shows no screen yet: the frame stays blank, its traffic shows here.";
 
 /** A generated character folder and the inference runtime files, as the avatar asset host serves them. */
 const avatarAssetsRoute: DevRouteFactory = () => {
@@ -75,7 +75,7 @@ export const devRoutes: DevRouteFactory[] = [
       title: name,
       path: `/pages/${name}.html`,
       kind: "page",
-      note: placeholderNote,
+      ...(name === "index" ? {} : { note: placeholderNote }),
     })),
   ),
   hostedFolder("/test-pages/", join(repoRoot, ".test-dist"), builtTestPageLinks()),

@@ -73,9 +73,32 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
       await hosted.host.unsubscribe("host-1");
       await hosted.host.unsubscribe("host-2");
       const traffic = await hosted.host.traffic();
-      expect(traffic.filter((r) => r.direction === "web-to-host")).toEqual([]);
+      const answersTo = (requestId: string) =>
+        traffic
+          .filter(
+            (r) =>
+              r.direction === "web-to-host" &&
+              (r.message as { requestId: string }).requestId === requestId,
+          )
+          .map((r) => (r.message as { data?: unknown }).data);
+      // debug/onError: only the start-up report of the absent entry-point data, held for the
+      // first subscription.
+      expect(
+        answersTo("host-1").map((data) => (data as { error: { name: string } }).error.name),
+      ).toEqual(["SyncBridgeTransportNotFoundError"]);
+      // analytics/onEvent: nothing, or on the chat page the failures of its start-up requests
+      // (this host's base URL leads nowhere).
+      const events = answersTo("host-2").map(
+        (data) => (data as { event: { name: string } }).event.name,
+      );
+      expect(
+        events.filter((event) => event !== "Assistant System VEXA AnyScreen Internal Error"),
+      ).toEqual([]);
+      if (name !== "index") expect(events).toEqual([]);
       const errors = (await hosted.consoleEntries()).filter((e) => e.type === "error");
-      expect(errors.map((e) => e.args[0])).toEqual(["Invalid bridge message:"]);
+      // The browser's own reports of failed loads carry no logged values.
+      const logged = errors.filter((e) => e.args.length > 0);
+      expect(logged.map((e) => e.args[0])).toEqual(["Invalid bridge message:"]);
       await hosted.close();
     },
   );
@@ -124,16 +147,15 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     },
   );
 
-  it("opens on the chat page with its note, and stays usable after 200 messages", async () => {
+  it("opens on the chat page, and stays usable after 200 messages", async () => {
     const page = await suite.newPage();
     await page.goto(`${server.origin}/`);
     await expect.poll(() => page.frameLocator("#frame").locator("#root").count()).toBe(1);
     expect(
       new URL((await page.locator("#frame").getAttribute("src")) ?? "", server.origin).pathname,
     ).toBe("/pages/index.html");
-    const note = page.locator("#note");
-    expect(await note.isVisible()).toBe(true);
-    expect(await note.textContent()).toContain("only starts its bridge");
+    // The chat page mounts the feed: no placeholder note beside it.
+    expect(await page.locator("#note").isVisible()).toBe(false);
 
     // Half valid answers to no request, half messages of no known type.
     const frame = page.frames().find((f) => f.url().includes("/pages/index.html"))!;
@@ -149,7 +171,11 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
         host.send({ type: "ping", requestId: `p-${i}` });
       }
     });
-    await expect.poll(() => page.locator("#traffic li").count()).toBe(200);
+    // The mounted page talks too: count the rows of the flood alone.
+    const flood = page.locator("#traffic li", {
+      has: page.locator(".request-id", { hasText: /^[rp]-\d+$/ }),
+    });
+    await expect.poll(() => flood.count()).toBe(200);
 
     const viewport = page.viewportSize()!;
     for (const selector of ["#page", "#subscribe-debug", "#subscribe-analytics", "#send"]) {
@@ -165,7 +191,7 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     // The list follows the newest row.
     expect(await page.locator("#traffic li").last().isVisible()).toBe(true);
 
-    const last = page.locator("#traffic li").last();
+    const last = flood.last();
     expect(await last.getAttribute("data-valid")).toBe("false");
     expect(await last.locator(".reason").textContent()).toMatch(/^invalid: .*type/);
     expect(await last.locator(".request-id").textContent()).toBe("p-99");
@@ -187,10 +213,14 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     expect(await button.textContent()).toBe("Unsubscribe analytics/onEvent");
     await button.click();
     expect(await button.getAttribute("aria-pressed")).toBe("false");
+    // The mounted page talks too: read the rows of the panel's entry alone.
+    const rows = page.locator("#traffic li", {
+      has: page.locator(".entry", { hasText: /^analytics\/onEvent$/ }),
+    });
     await expect
-      .poll(() => page.locator("#traffic li .type").allTextContents())
+      .poll(() => rows.locator(".type").allTextContents())
       .toEqual(["subscribe", "unsubscribe"]);
-    const ids = await page.locator("#traffic li .request-id").allTextContents();
+    const ids = await rows.locator(".request-id").allTextContents();
     expect(ids[0]).toBe(ids[1]);
     await page.close();
   });
@@ -202,8 +232,11 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     await expect.poll(() => frame.locator("#root").count()).toBe(1);
     await page.click("#subscribe-debug");
     await page.locator("#send button").click();
-    await expect.poll(() => page.locator("#traffic li").count()).toBe(2);
-    expect(await page.locator("#traffic li").first().textContent()).toContain("debug/onError");
+    const sent = page.locator("#traffic li[data-direction=host-to-web]", {
+      has: page.locator(".entry", { hasText: /^debug\/onError$/ }),
+    });
+    await expect.poll(() => sent.count()).toBe(2);
+    expect(await sent.first().textContent()).toContain("debug/onError");
     await page.screenshot({ path: `${repoRoot}/test-artifacts/dev-host-panel.png` });
     await page.close();
   });

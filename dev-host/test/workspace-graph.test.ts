@@ -25,6 +25,16 @@ const allowedDependencies: DependencyTable = {
   "backend-api": ["@kelm/vexa-dev-host", "@kelm/vexa-native-bridge"],
   "web-view": [
     "@kelm/vexa-backend-api",
+    "@kelm/vexa-chat-feed",
+    "@kelm/vexa-chat-services",
+    "@kelm/vexa-design-config",
+    "@kelm/vexa-design-system",
+    "@kelm/vexa-dev-host",
+    "@kelm/vexa-native-bridge",
+  ],
+  "chat-feed": [
+    "@kelm/vexa-backend-api",
+    "@kelm/vexa-chat-services",
     "@kelm/vexa-design-config",
     "@kelm/vexa-design-system",
     "@kelm/vexa-native-bridge",

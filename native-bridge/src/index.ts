@@ -1,6 +1,7 @@
 export { pickColorSchemeValues } from "@kelm/vexa-design-config";
 export { AsyncBridge, injectToWindow } from "./async-bridge/async-bridge.ts";
 export type { BridgeDuplex } from "./async-bridge/bridge-duplex.ts";
+export { bufferUntilTrigger } from "./async-bridge/buffer-until-trigger.ts";
 export { NativeMessageReceiver } from "./async-bridge/native-message-receiver.ts";
 export type { NativeOutput } from "./async-bridge/native-output.ts";
 export {
@@ -197,6 +198,8 @@ export type {
   ResponseParser,
 } from "./network/fetch-client.ts";
 export { fromFetch } from "./network/from-fetch.ts";
+export type { HeldSubjectOptions } from "./network/held-subject.ts";
+export { HeldSubject } from "./network/held-subject.ts";
 export { createJsonResponseParser } from "./network/json-response-parser.ts";
 export type {
   NetworkErrorEvent,

@@ -23,6 +23,41 @@ const toggles = [
 ].map((toggle) => ({ ...toggle, requestId: undefined as string | undefined }));
 let nextRequest = 1;
 
+/** The chat page's answers the panel shows: the latest state, every created chat, each send's end. */
+const chatState = byId<HTMLElement>("chat-state");
+const chatCreated = byId<HTMLElement>("chat-created");
+const chatSent = byId<HTMLElement>("chat-sent");
+const chatWatches = { state: "", created: "" };
+const createdChats: string[] = [];
+const sends = new Map<string, string>();
+
+function watchChat() {
+  chatWatches.state = `panel-chats-state-${nextRequest++}`;
+  chatWatches.created = `panel-chats-onCreate-${nextRequest++}`;
+  post({
+    kind: "vexa-host-subscribe",
+    subscription: { entry: "chats/state", requestId: chatWatches.state },
+  });
+  post({
+    kind: "vexa-host-subscribe",
+    subscription: { entry: "chats/onCreate", requestId: chatWatches.created },
+  });
+}
+
+function showChatAnswer(message: Record<string, unknown>) {
+  const id = String(message.requestId);
+  if (message.type === "next" && id === chatWatches.state)
+    chatState.textContent = spacedJson(message.data);
+  if (message.type === "next" && id === chatWatches.created) {
+    createdChats.push(String((message.data as { chatId?: unknown } | undefined)?.chatId));
+    chatCreated.textContent = createdChats.join(", ");
+  }
+  const text = sends.get(id);
+  if (text !== undefined && (message.type === "completed" || message.type === "error")) {
+    chatSent.textContent = `"${text}": ${message.type}${message.type === "error" ? ` (${String(message.message)})` : ""}`;
+  }
+}
+
 /** The scheme the panel asks of the host; a new document starts with the initial data's. */
 const schemeButton = byId<HTMLButtonElement>("color-scheme");
 let colorScheme: HostColorScheme = "light";
@@ -69,6 +104,11 @@ function load() {
   }
   colorScheme = "light";
   showScheme();
+  chatWatches.state = "";
+  chatWatches.created = "";
+  createdChats.length = 0;
+  sends.clear();
+  for (const field of [chatState, chatCreated, chatSent]) field.textContent = "—";
   frame.src = url.pathname + url.search;
 }
 
@@ -125,9 +165,36 @@ function post(message: PanelMessage) {
 
 window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
   if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
-  if (event.data?.kind === "vexa-host-traffic") show(event.data.record);
+  if (event.data?.kind !== "vexa-host-traffic") return;
+  const { record } = event.data;
+  show(record);
+  const message = record.message as Record<string, unknown> | null;
+  if (record.direction !== "web-to-host" || typeof message !== "object" || message === null) return;
+  showChatAnswer(message);
 });
 
+// The chat page's state entries answer at once; watched anew in each document.
+frame.addEventListener("load", () => {
+  if ((pageSelect.value || chatPage) === chatPage) watchChat();
+});
+byId<HTMLFormElement>("chat").addEventListener("submit", (event) => {
+  event.preventDefault();
+  const input = byId<HTMLInputElement>("chat-text");
+  const text = input.value.trim();
+  if (text === "") return;
+  const requestId = `panel-send-${nextRequest++}`;
+  sends.set(requestId, text);
+  chatSent.textContent = `"${text}": sent`;
+  post({
+    kind: "vexa-host-subscribe",
+    subscription: {
+      entry: "messages/sendMessage",
+      requestId,
+      params: { text, inputMethod: "manual", attachmentsIds: [] },
+    },
+  });
+  input.value = "";
+});
 byId("reload").addEventListener("click", load);
 pageSelect.addEventListener("change", load);
 platformSelect.addEventListener("change", load);

@@ -1,3 +1,3 @@
-import { startPageBridge } from "./page-bridge.ts";
+import { startMainPage } from "./main-page-startup.ts";
 
-startPageBridge();
+void startMainPage();

@@ -1,3 +1,8 @@
-import { startPageBridge } from "./page-bridge.ts";
+import { InitialDataSchema } from "@kelm/vexa-native-bridge";
+import { startSecondaryPage } from "./secondary-page-startup.ts";
 
-startPageBridge();
+void startSecondaryPage({
+  schema: InitialDataSchema,
+  loadInterface: () => import("../secondary/placeholder-interface.ts"),
+  isResultObserverLate: true,
+});

@@ -1,0 +1,77 @@
+export type { VoiceStateProviderProps } from "./adapters/feed-servers.tsx";
+export {
+  ChatSwitchListener,
+  MountNotifier,
+  NavigationMenuServers,
+  VoiceStateProvider,
+} from "./adapters/feed-servers.tsx";
+export {
+  createContentVisibilityGetter,
+  createDeviceStateGetters,
+  createEntrypointMode,
+  createVoiceModeAudioGetter,
+  createVoiceModeContentGetter,
+  createVoiceModeStatusGetter,
+  endQuietlyOnError,
+  foldVoiceModeContent,
+} from "./adapters/host-streams.ts";
+export {
+  SendMessageServer,
+  sendMessageParams,
+  takeSendMessage,
+} from "./adapters/send-message-server.tsx";
+export {
+  addNavigationMenuEntries,
+  addSafeAreaEntry,
+  createAddGoToChatListInteractionHandler,
+  createAddGoToStartScreenInteractionHandler,
+  createMessageAnimationEventObserver,
+  createNavigationEvents,
+  serveUntilTeardown,
+} from "./adapters/served-entries.ts";
+export type {
+  MessageAnimationEvent,
+  NavigationEvent,
+  VoiceModeAudioStream,
+  VoiceModeMessageContent,
+  VoiceModeState,
+} from "./adapters/types.ts";
+export { Chat } from "./chat/chat.tsx";
+export type { SwitchChat, SwitchChatOptions } from "./chat/chat-contexts.ts";
+export {
+  ChatStateContext,
+  InputTextSubjectContext,
+  PreviousNavigableChatStateContext,
+  RenderMessageContext,
+  SwitchChatContext,
+} from "./chat/chat-contexts.ts";
+export { CHAT_LIST_KEY, chatListQueryOptions } from "./chat/chat-list-query.ts";
+export { isSameNavigableState, nextNavigablePair } from "./chat/previous-navigable-chat-state.ts";
+export type { RootProps } from "./chat/root.tsx";
+export type { SendGateOptions } from "./chat/send-gate.ts";
+export { SendGate } from "./chat/send-gate.ts";
+export type { StartMessageProps } from "./chat/start-message.tsx";
+export { useIsChatStreaming } from "./chat/use-is-chat-streaming.ts";
+export type {
+  FeaturesConfiguration,
+  FeaturesConfigurationSource,
+} from "./features/features-configuration.ts";
+export { createFeaturesConfiguration } from "./features/features-configuration.ts";
+export type { FeaturesProviderProps } from "./features/features-provider.tsx";
+export { FeaturesProvider } from "./features/features-provider.tsx";
+export type { ChatLayoutProps } from "./layout/chat-layout.tsx";
+export { ChatLayout } from "./layout/chat-layout.tsx";
+export { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
+export type { MountOptions } from "./mount.tsx";
+export { mount } from "./mount.tsx";
+export * from "./ports/feature-config-tokens.ts";
+export * from "./ports/feed-ports.ts";
+export { createNativeSnackbarSender } from "./snackbar/native-snackbar-sender.ts";
+export type { SnackBarConfigGetterOptions } from "./snackbar/snackbar-config.ts";
+export {
+  createSnackBarConfigGetter,
+  formatPlaceholders,
+  joinFormatNames,
+  runSnackbarAction,
+} from "./snackbar/snackbar-config.ts";
+export type * from "./snackbar/snackbar-types.ts";
