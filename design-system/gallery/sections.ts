@@ -13,4 +13,5 @@ export const sectionModules: readonly (() => Promise<{ default: GallerySection }
   () => import("./sections/scroll-blur-badge.tsx"),
   () => import("./sections/overlays.tsx"),
   () => import("./sections/carousels.tsx"),
+  () => import("./sections/sources.tsx"),
 ];
