@@ -1,6 +1,6 @@
 import { ISendAnalyticsEvent, IWidgetStoreConfig } from "@kelm/vexa-native-bridge/react";
 import { render, screen } from "@testing-library/react";
-import { concat, lastValueFrom, of, throwError } from "rxjs";
+import { concat, of, throwError } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { MarkdownConfig } from "../markdown/markdown-config.tsx";
 import { MarkdownStatic } from "../markdown/markdown-static.tsx";
@@ -98,17 +98,13 @@ describe("analytics of widgets", () => {
       sendAnalyticsEvent,
     });
     const versions: number[] = [];
-    await expect(
-      lastValueFrom(
-        update({ widgetName: "rate", currentWidgetVersion: 3, namespace: "ns" }),
-        {},
-      ).then(() => {}),
-    ).rejects.toThrow("hotfix down");
-    update({ widgetName: "rate", currentWidgetVersion: 3 }).subscribe({
-      next: (v) => versions.push(v),
-      error: () => {},
+    const failures: unknown[] = [];
+    update({ widgetName: "rate", currentWidgetVersion: 3, namespace: "ns" }).subscribe({
+      next: (version) => versions.push(version),
+      error: (error) => failures.push(error),
     });
     expect(versions).toEqual([4]);
+    expect(failures).toEqual([new Error("hotfix down")]);
     expect(sendAnalyticsEvent).toHaveBeenCalledWith({
       name: "Assistant Chat VEXA ChatScreen GenWidget VersionMigrationSkipped",
       params: { message: "hotfix down", namespace: "ns", name: "rate", version: "3" },
