@@ -19,18 +19,28 @@ function normalise(html: string): string {
   template.innerHTML = html;
   const walk = (node: Node) => {
     for (const child of [...node.childNodes]) {
-      if (child.nodeType === Node.TEXT_NODE && child.textContent?.trim() === "" && child.parentElement?.tagName !== "PRE" && child.parentElement?.tagName !== "CODE") {
+      if (
+        child.nodeType === Node.TEXT_NODE &&
+        child.textContent?.trim() === "" &&
+        child.parentElement?.tagName !== "PRE" &&
+        child.parentElement?.tagName !== "CODE"
+      ) {
         child.remove();
         continue;
       }
       // React's server renderer adds a preload hint before each image.
-      if (child instanceof Element && child.tagName === "LINK" && child.getAttribute("rel") === "preload") {
+      if (
+        child instanceof Element &&
+        child.tagName === "LINK" &&
+        child.getAttribute("rel") === "preload"
+      ) {
         child.remove();
         continue;
       }
       if (child instanceof Element) {
         for (const attribute of [...child.attributes]) {
-          if (attribute.name === "class" || attribute.name.startsWith("data-")) child.removeAttribute(attribute.name);
+          if (attribute.name === "class" || attribute.name.startsWith("data-"))
+            child.removeAttribute(attribute.name);
         }
         const sorted = [...child.attributes].sort((a, b) => a.name.localeCompare(b.name));
         for (const attribute of sorted) child.removeAttribute(attribute.name);
@@ -63,7 +73,9 @@ describe("CommonMark spec examples through the static markdown view", () => {
     return { example, passes: actual === expected, actual, expected };
   });
   const failures = results.filter((result) => !result.passes);
-  const explained = failures.filter(({ example }) => rawHtml.has(example.section) || /<[a-z!?/]/i.test(example.markdown));
+  const explained = failures.filter(
+    ({ example }) => rawHtml.has(example.section) || /<[a-z!?/]/i.test(example.markdown),
+  );
 
   it("passes every example but those of raw HTML", () => {
     const unexplained = failures.filter((failure) => !explained.includes(failure));
@@ -72,6 +84,12 @@ describe("CommonMark spec examples through the static markdown view", () => {
         .map(({ example }) => example.number)
         .join(", ")}`,
     );
-    expect(unexplained.map(({ example, actual, expected }) => ({ number: example.number, actual, expected }))).toEqual([]);
+    expect(
+      unexplained.map(({ example, actual, expected }) => ({
+        number: example.number,
+        actual,
+        expected,
+      })),
+    ).toEqual([]);
   });
 });
