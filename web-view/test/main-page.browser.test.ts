@@ -123,6 +123,38 @@ describe.runIf(hasChromium())("the main page", () => {
     expect(answer.code).toMatch(/Error$/);
   });
 
+  it.each([
+    [
+      "a token reference cycle",
+      { loop: { a: { $value: "{loop.b}" }, b: { $value: "{loop.a}" } } },
+      "TokenReferenceCycleError",
+    ],
+    ["a missing token", undefined, "TokenNotFoundError"],
+  ])("stops at %s and reports it on debug/onError", async (_case, extraBase, errorName) => {
+    const fixture = createInitialDataFixture();
+    const design = fixture.design as {
+      baseTokens: Record<string, unknown>;
+      semanticTokens?: unknown;
+    };
+    const initialData = {
+      ...fixture,
+      design: extraBase
+        ? { ...design, baseTokens: { ...design.baseTokens, ...extraBase } }
+        : { ...design, semanticTokens: { "x.y": { $value: "{DesignBase.no.such.token}" } } },
+    };
+    const { page, host } = await suite.open("index.html", { initialData });
+    await page.waitForLoadState("load");
+    const errors = await host.subscribe({ entry: "debug/onError" });
+    await expect
+      .poll(async () =>
+        (dataOf(fromPage(await host.traffic(), errors)) as { error: { name: string } }[]).map(
+          ({ error }) => error.name,
+        ),
+      )
+      .toContain(errorName);
+    expect(await page.locator("#root").innerHTML()).toBe("");
+  });
+
   it("mounts nothing without cacheType and keeps the failure for a later debug/onError subscription", async () => {
     const { cacheType: _dropped, ...initialData } = createInitialDataFixture();
     const { page, host } = await suite.open("index.html", { initialData });

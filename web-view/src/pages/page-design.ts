@@ -1,9 +1,5 @@
-import {
-  type ISettingsConfigDocument,
-  mergeSettingsConfig,
-  resolveSemanticTokens,
-  type SemanticTokens,
-} from "@kelm/vexa-design-config";
+import type { ISettingsConfigDocument, SemanticTokens } from "@kelm/vexa-design-config";
+import { buildDesignValue } from "@kelm/vexa-design-system";
 import type { DesignBlock } from "@kelm/vexa-native-bridge";
 
 export interface PageDesign {
@@ -13,15 +9,10 @@ export interface PageDesign {
 
 /**
  * The page's settings and resolved tokens from the initial data's design
- * block. Throws the token resolution's errors (a reference cycle, a missing
- * token): the page cannot be themed without them.
+ * block, through the kit's design root. Throws the token resolution's errors
+ * (a reference cycle, a missing token): the page cannot be themed without them.
  */
 export function resolvePageDesign(design: DesignBlock): PageDesign {
-  return {
-    settings: mergeSettingsConfig(design.settings),
-    semanticTokens: resolveSemanticTokens({
-      baseTokens: design.baseTokens,
-      semanticTokensForOverride: design.semanticTokens,
-    }),
-  };
+  const { settings, semanticTokens } = buildDesignValue({ design });
+  return { settings, semanticTokens };
 }
