@@ -16,4 +16,5 @@ export const sectionModules: readonly (() => Promise<{ default: GallerySection }
   () => import("./sections/bars.tsx"),
   () => import("./sections/attachments.tsx"),
   () => import("./sections/alert-cell.tsx"),
+  () => import("./sections/sources.tsx"),
 ];

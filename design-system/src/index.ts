@@ -369,6 +369,19 @@ export {
   SnackBar,
   SnackBarComponent,
 } from "./snack-bar/snack-bar.tsx";
+export type {
+  SourcesIconProps,
+  SourcesIconsProps,
+  SourcesProps,
+  SourcesTextProps,
+} from "./sources/sources.tsx";
+export { Sources } from "./sources/sources.tsx";
+export type {
+  SourcesCellBadgeNumberProps,
+  SourcesCellLinkInfoProps,
+  SourcesCellProps,
+} from "./sources/sources-cell.tsx";
+export { SourcesCell } from "./sources/sources-cell.tsx";
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
 export type { DesignRootProps, DesignSource, DesignValue } from "./theme/design-root.tsx";
 export { buildDesignValue, DesignRoot } from "./theme/design-root.tsx";

@@ -109,15 +109,12 @@ const PUBLISHED = [
   "withStyles",
 ] as const;
 
-/** Members whose components are not in the kit yet. */
-const PENDING = new Set<string>(["Sources", "SourcesCell"]);
-
 const byCodePoint = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 describe("DesignSystemNamespace", () => {
   it("lists the published names, in code-point order", () => {
     expect(PUBLISHED).toHaveLength(101);
-    const expected = PUBLISHED.filter((name) => !PENDING.has(name)).sort(byCodePoint);
+    const expected = [...PUBLISHED].sort(byCodePoint);
     expect(Object.keys(DesignSystemNamespace)).toEqual(expected);
     // Upper case before lower case, which a locale comparison would not give.
     expect(Object.keys(DesignSystemNamespace).indexOf("IconButton")).toBeGreaterThan(

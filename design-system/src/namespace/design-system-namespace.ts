@@ -93,6 +93,8 @@ import { Cursor } from "../reasoning/cursor.tsx";
 import { FakeReasoningV2 } from "../reasoning/fake-reasoning-v2.tsx";
 import { ScrollBar } from "../scroll-area/scroll-bar.tsx";
 import { SnackBar, SnackBarComponent } from "../snack-bar/snack-bar.tsx";
+import { Sources } from "../sources/sources.tsx";
+import { SourcesCell } from "../sources/sources-cell.tsx";
 import { Theme } from "../theme/theme.tsx";
 import { withStyles } from "../utils/with-styles.tsx";
 
@@ -176,6 +178,8 @@ const members = {
   SimpleCell,
   SnackBar,
   SnackBarComponent,
+  Sources,
+  SourcesCell,
   Switch,
   TEXT_APPEARANCE_ANIMATION,
   TWEEN_ANIMATION_TRANSITION,
