@@ -65,6 +65,26 @@ export {
   SESSION_RELEASE_TIMEOUT_MS,
   SESSION_WARMUP_TIMEOUT_MS,
 } from "./create-inference-runtime.ts";
+export type {
+  BackendAssetsNotConfiguredOptions,
+  BackendAssetsPolicy,
+} from "./errors/backend-assets-not-configured-error.ts";
+export { BackendAssetsNotConfiguredError } from "./errors/backend-assets-not-configured-error.ts";
+export { BackendStateRestoreError } from "./errors/backend-state-restore-error.ts";
+export { BenchmarkDurationInvalidError } from "./errors/benchmark-duration-invalid-error.ts";
+export type {
+  BenchmarkOutputInvalidOptions,
+  BenchmarkOutputProblem,
+} from "./errors/benchmark-output-invalid-error.ts";
+export { BenchmarkOutputInvalidError } from "./errors/benchmark-output-invalid-error.ts";
+export { BenchmarkOutputMissingError } from "./errors/benchmark-output-missing-error.ts";
+export { BenchmarkWorkerFailedError } from "./errors/benchmark-worker-failed-error.ts";
+export { BenchmarkWorkerResponseError } from "./errors/benchmark-worker-response-error.ts";
+export { ExecutionProviderUnavailableError } from "./errors/execution-provider-unavailable-error.ts";
+export { FallbackRequiresAutoSelectionError } from "./errors/fallback-requires-auto-selection-error.ts";
+export { FallbackSupersededError } from "./errors/fallback-superseded-error.ts";
+export { InconsistentUnetBatchError } from "./errors/inconsistent-unet-batch-error.ts";
+export { InvalidBenchmarkBatchSizeError } from "./errors/invalid-benchmark-batch-size-error.ts";
 export { MissingModuleFactoryError } from "./errors/missing-module-factory-error.ts";
 export { ModelNotBytesError } from "./errors/model-not-bytes-error.ts";
 export { ModelPathsNotConfiguredError } from "./errors/model-paths-not-configured-error.ts";
@@ -73,6 +93,12 @@ export { OrtBinaryMagicError } from "./errors/ort-binary-magic-error.ts";
 export { OrtModuleHtmlResponseError } from "./errors/ort-module-html-response-error.ts";
 export { OrtModuleInvalidError } from "./errors/ort-module-invalid-error.ts";
 export { RuntimeAssetKindMismatchError } from "./errors/runtime-asset-kind-mismatch-error.ts";
+export { SafariWebGpuDisabledError } from "./errors/safari-web-gpu-disabled-error.ts";
+export { SelectionAssetKindMismatchError } from "./errors/selection-asset-kind-mismatch-error.ts";
+export { UnreproducibleUnetBatchError } from "./errors/unreproducible-unet-batch-error.ts";
+export { WebGpuAdapterUnavailableError } from "./errors/web-gpu-adapter-unavailable-error.ts";
+export { WebGpuNeedsJsepRuntimeError } from "./errors/web-gpu-needs-jsep-runtime-error.ts";
+export { WebWorkersUnavailableError } from "./errors/web-workers-unavailable-error.ts";
 export {
   applyAvatarPreset,
   applyInferenceModelPreset,

@@ -1,4 +1,5 @@
 // Output checks of a benchmark run: shape, numeric data, finiteness and non-zero content.
+import { BenchmarkOutputInvalidError } from "../errors/benchmark-output-invalid-error.ts";
 
 type NumericArray =
   | Float32Array
@@ -21,13 +22,13 @@ function isNumericArray(data: unknown): data is NumericArray {
   return ArrayBuffer.isView(data) && !(data instanceof DataView);
 }
 
-/** The failure text of an output that fails its checks, else undefined. */
+/** The failure of an output that fails its checks, else undefined. */
 export function checkBenchmarkOutput(
   data: unknown,
   dims: readonly unknown[] | undefined,
   batch: number,
   full: boolean,
-): string | undefined {
+): BenchmarkOutputInvalidError | undefined {
   const shapeOk =
     Array.isArray(dims) &&
     dims.length === 4 &&
@@ -36,11 +37,11 @@ export function checkBenchmarkOutput(
     (dims[1] === 3 || dims[3] === 3);
   if (!shapeOk) {
     const shown = Array.isArray(dims) ? dims.join("x") : "missing";
-    return `UNet benchmark returned an unexpected output shape: ${shown}`;
+    return new BenchmarkOutputInvalidError({ problem: "shape", shape: shown });
   }
   const count = (dims as number[]).reduce((product, dim) => product * dim, 1);
   if (!isNumericArray(data) || data.length !== count) {
-    return "UNet benchmark output does not contain numeric tensor data";
+    return new BenchmarkOutputInvalidError({ problem: "data" });
   }
   // 16-bit data holds half-precision bit patterns
   const half = data instanceof Uint16Array || data.BYTES_PER_ELEMENT === 2;
@@ -50,15 +51,15 @@ export function checkBenchmarkOutput(
     const value = Number(data[index]);
     if (half) {
       if ((value & HALF_EXPONENT) === HALF_EXPONENT) {
-        return `UNet benchmark output contains a non-finite value at index ${index}`;
+        return new BenchmarkOutputInvalidError({ problem: "non-finite", index });
       }
       if ((value & HALF_MAGNITUDE) !== 0) nonZero = true;
     } else {
       if (!Number.isFinite(value)) {
-        return `UNet benchmark output contains a non-finite value at index ${index}`;
+        return new BenchmarkOutputInvalidError({ problem: "non-finite", index });
       }
       if (Math.abs(value) > 1e-12) nonZero = true;
     }
   }
-  return nonZero ? undefined : "UNet benchmark output contains only zero values";
+  return nonZero ? undefined : new BenchmarkOutputInvalidError({ problem: "zero" });
 }

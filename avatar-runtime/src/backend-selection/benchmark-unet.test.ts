@@ -247,7 +247,7 @@ describe("checkBenchmarkOutput", () => {
       "UNet benchmark output contains only zero values",
     ],
   ])("%s", (_case, data, dims, failure) => {
-    expect(checkBenchmarkOutput(data, dims, 1, true)).toBe(failure);
+    expect(checkBenchmarkOutput(data, dims, 1, true)?.message).toBe(failure);
   });
 
   it("samples every floor(n / 4096)-th value when not checking fully", () => {
@@ -255,7 +255,7 @@ describe("checkBenchmarkOutput", () => {
     data[1] = Number.NaN; // stride 3: not visited
     const dims = [1, 3, 64, 64];
     expect(checkBenchmarkOutput(data, dims, 1, false)).toBeUndefined();
-    expect(checkBenchmarkOutput(data, dims, 1, true)).toBe(
+    expect(checkBenchmarkOutput(data, dims, 1, true)?.message).toBe(
       "UNet benchmark output contains a non-finite value at index 1",
     );
   });

@@ -6,6 +6,12 @@ import {
   withOperationTimeout,
 } from "@kelm/vexa-avatar-sdk";
 import type { InferenceRuntime } from "../create-inference-runtime.ts";
+import { BenchmarkDurationInvalidError } from "../errors/benchmark-duration-invalid-error.ts";
+import { BenchmarkOutputMissingError } from "../errors/benchmark-output-missing-error.ts";
+import { ExecutionProviderUnavailableError } from "../errors/execution-provider-unavailable-error.ts";
+import { InconsistentUnetBatchError } from "../errors/inconsistent-unet-batch-error.ts";
+import { InvalidBenchmarkBatchSizeError } from "../errors/invalid-benchmark-batch-size-error.ts";
+import { UnreproducibleUnetBatchError } from "../errors/unreproducible-unet-batch-error.ts";
 import { getInputDimension, listInputMetadata } from "../input-metadata.ts";
 import { mentionsFp16, withoutFp16Suffix } from "../model-urls.ts";
 import type { OrtNamespace, OrtSession, OrtTensor } from "../ort-types.ts";
@@ -58,19 +64,19 @@ export function planBenchmarkBatch(
   session: { readonly inputMetadata?: unknown },
   n: number,
 ): BatchPlan {
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`Invalid production UNet batch size: ${n}`);
+  if (!Number.isInteger(n) || n <= 0) throw new InvalidBenchmarkBatchSizeError({ batchSize: n });
   const fixed = listInputMetadata(session.inputMetadata)
     .map((entry) => getInputDimension(entry, 0))
     .filter((dim): dim is number => dim !== undefined);
   if (fixed.length === 0) return { runs: 1, runBatch: n };
   const distinct = [...new Set(fixed)];
   if (distinct.length > 1) {
-    throw new Error(`UNet inputs use inconsistent fixed batch sizes: ${distinct.join(", ")}`);
+    throw new InconsistentUnetBatchError({ batchSizes: distinct });
   }
   const b = distinct[0]!;
   if (b === n) return { runs: 1, runBatch: n };
   if (b === 1) return { runs: n, runBatch: 1 };
-  throw new Error(`UNet fixed batch size ${b} cannot reproduce production batch size ${n}`);
+  throw new UnreproducibleUnetBatchError({ fixedBatchSize: b, productionBatchSize: n });
 }
 
 function disposeAll(tensors: Iterable<OrtTensor>): void {
@@ -86,7 +92,7 @@ function disposeAll(tensors: Iterable<OrtTensor>): void {
 function pickOutput(outputs: Record<string, OrtTensor>): OrtTensor {
   const names = Object.keys(outputs);
   const name = ["rgb_frame", "output"].find((wanted) => names.includes(wanted)) ?? names[0];
-  if (name === undefined) throw new Error("UNet benchmark did not return outputs");
+  if (name === undefined) throw new BenchmarkOutputMissingError();
   return outputs[name]!;
 }
 
@@ -133,9 +139,9 @@ async function runOnce(context: RunContext, batch: number, limitMs: number, full
     const data = await readTensor(tensor);
     const duration = now() - started;
     const failure = checkBenchmarkOutput(data, tensor.dims, batch, full);
-    if (failure !== undefined) throw new Error(failure);
+    if (failure !== undefined) throw failure;
     if (!(Number.isFinite(duration) && duration > 0)) {
-      throw new Error(`UNet benchmark returned invalid duration: ${duration}`);
+      throw new BenchmarkDurationInvalidError({ durationMs: duration });
     }
   } finally {
     if (!timedOut) disposeAll([...Object.values(inputs), ...Object.values(outputs)]);
@@ -172,7 +178,7 @@ export async function benchmarkConfiguredUnetBackend(
     const started = now();
     const handle = await runtime.initOrt();
     if (!handle.providers.includes(backend)) {
-      throw new Error(`${backend} execution provider is not available in the benchmark worker`);
+      throw new ExecutionProviderUnavailableError({ backend });
     }
     const configured = runtime.getModelPaths().unet;
     const path = handle.useFP16 ? configured : withoutFp16Suffix(configured);

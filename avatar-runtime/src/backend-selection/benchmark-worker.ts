@@ -10,6 +10,9 @@ import {
   type SelectedInferenceBackend,
   toAbortError,
 } from "@kelm/vexa-avatar-sdk";
+import { BenchmarkWorkerFailedError } from "../errors/benchmark-worker-failed-error.ts";
+import { BenchmarkWorkerResponseError } from "../errors/benchmark-worker-response-error.ts";
+import { WebWorkersUnavailableError } from "../errors/web-workers-unavailable-error.ts";
 import {
   BENCHMARK_WORKER_NAME,
   type BenchmarkRequest,
@@ -58,7 +61,7 @@ export function createBenchmarkWorker(): BenchmarkWorker {
   const factory = getAvatarSdkGlobalConfig().backendBenchmarkWorkerFactory;
   if (typeof factory === "function") return factory() as BenchmarkWorker;
   if (typeof Worker !== "function") {
-    throw new Error("Web Workers are unavailable; provider benchmark cannot be isolated");
+    throw new WebWorkersUnavailableError();
   }
   const url = URL.createObjectURL(
     new Blob([benchmarkWorkerScript], { type: "text/javascript;charset=utf-8" }),
@@ -133,7 +136,7 @@ export function runBenchmarkWorker(
       BENCHMARK_WORKER_TIMEOUT_MS,
     );
     const onAbort = () => fail(toAbortError(signal?.reason));
-    const invalid = () => new Error(`${backend} benchmark worker returned an invalid response`);
+    const invalid = () => new BenchmarkWorkerResponseError({ backend, problem: "invalid" });
     const onMessage = (event: Event) => {
       const parsed = benchmarkReplySchema.safeParse((event as MessageEvent).data);
       if (!parsed.success) return fail(invalid());
@@ -144,7 +147,9 @@ export function runBenchmarkWorker(
           return settle(() => resolve(convertWorkerResult(backend, reply.result)));
         case "error":
           if (reply.backend !== backend || reply.error.trim() === "") return fail(invalid());
-          return fail(new Error(reply.error));
+          return fail(
+            new BenchmarkWorkerFailedError({ backend, source: "reply", text: reply.error }),
+          );
         default:
           return reply satisfies never;
       }
@@ -152,15 +157,15 @@ export function runBenchmarkWorker(
     const onError = (event: Event) => {
       const message = (event as ErrorEvent).message;
       fail(
-        new Error(
-          typeof message === "string" && message !== ""
-            ? message
-            : `${backend} benchmark worker failed`,
-        ),
+        new BenchmarkWorkerFailedError({
+          backend,
+          source: "event",
+          ...(typeof message === "string" ? { text: message } : {}),
+        }),
       );
     };
     const onMessageError = () =>
-      fail(new Error(`${backend} benchmark worker returned an unreadable response`));
+      fail(new BenchmarkWorkerResponseError({ backend, problem: "unreadable" }));
 
     let settled = false;
     function settle(action: () => void) {

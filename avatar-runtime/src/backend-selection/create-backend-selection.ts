@@ -1,7 +1,6 @@
 import {
   type AvatarPreset,
   type BackendBenchmarkResult,
-  combineErrors,
   type InferenceBackendSelection,
   isIosLikeDevice,
   isLikelySafari,
@@ -14,6 +13,14 @@ import {
 } from "@kelm/vexa-avatar-sdk";
 import type { InferenceRuntime } from "../create-inference-runtime.ts";
 import { errorTypeName } from "../error-type-name.ts";
+import { BackendAssetsNotConfiguredError } from "../errors/backend-assets-not-configured-error.ts";
+import { BackendStateRestoreError } from "../errors/backend-state-restore-error.ts";
+import { FallbackRequiresAutoSelectionError } from "../errors/fallback-requires-auto-selection-error.ts";
+import { FallbackSupersededError } from "../errors/fallback-superseded-error.ts";
+import { SafariWebGpuDisabledError } from "../errors/safari-web-gpu-disabled-error.ts";
+import { SelectionAssetKindMismatchError } from "../errors/selection-asset-kind-mismatch-error.ts";
+import { WebGpuAdapterUnavailableError } from "../errors/web-gpu-adapter-unavailable-error.ts";
+import { WebGpuNeedsJsepRuntimeError } from "../errors/web-gpu-needs-jsep-runtime-error.ts";
 import type { GpuLike } from "../runtime-platform.ts";
 import { probeHighPerformanceAdapter } from "./adapter-probe.ts";
 import { backendDecisionReason, backendDecisionRecord } from "./backend-decision-log.ts";
@@ -83,13 +90,6 @@ export interface InferenceBackendSelectionState {
   ): InferenceBackendSelection | undefined;
 }
 
-const SELECTION_RESTORE_FAILED =
-  "Inference backend selection failed and its backend state could not be restored";
-const FALLBACK_RESTORE_FAILED =
-  "Automatic inference fallback failed and its backend state could not be restored";
-const FALLBACK_SUPERSEDED =
-  "Automatic inference fallback was superseded by a newer backend selection";
-
 const otherBackend = (backend: SelectedInferenceBackend): SelectedInferenceBackend =>
   backend === "webgpu" ? "wasm" : "webgpu";
 
@@ -158,11 +158,8 @@ function failureText(value: unknown): string {
   return String(value);
 }
 
-function assetKindMismatch(initialised: OrtAssetKind, kind: OrtAssetKind): Error {
-  return new Error(
-    `ONNX Runtime was initialized with ${initialised} assets while ${kind} assets were being selected; retry backend selection`,
-  );
-}
+const assetKindMismatch = (initializedKind: OrtAssetKind, requestedKind: OrtAssetKind) =>
+  new SelectionAssetKindMismatchError({ initializedKind, requestedKind });
 
 interface Decision {
   readonly selection: InferenceBackendSelection;
@@ -247,11 +244,15 @@ export function createInferenceBackendSelection(
 
     if (platform.isLikelySafari()) {
       if (requested === "webgpu") {
-        throw new Error('WebGPU is disabled on Safari; use backend: "wasm" or "auto"');
+        throw new SafariWebGpuDisabledError();
       }
       const kind: OrtAssetKind = initialised === "webgpu" ? "webgpu" : "wasm";
       if (!configuredPair(kind)) {
-        throw new Error("Safari backend policy requires configured WASM ONNX Runtime assets");
+        throw new BackendAssetsNotConfiguredError({
+          policy: "safari",
+          requestedBackend: requested,
+          assetKind: kind,
+        });
       }
       logger.info(
         "[avatar-sdk] Safari backend policy: WASM selected; WebGPU probe, benchmark, initialization, and warmup were skipped.",
@@ -261,26 +262,24 @@ export function createInferenceBackendSelection(
 
     if (requested !== "auto") {
       if (requested === "webgpu" && initialised === "wasm") {
-        throw new Error(
-          'WebGPU cannot be enabled after the non-JSEP WASM runtime was initialized; reload the page or use backend: "wasm"',
-        );
+        throw new WebGpuNeedsJsepRuntimeError({ operation: "selection" });
       }
       const kind: OrtAssetKind =
         requested === "webgpu" || initialised === "webgpu" || configuredPair("webgpu")
           ? "webgpu"
           : "wasm";
       if (!configuredPair(kind)) {
-        throw new Error(
-          `${kind} ONNX Runtime assets are not configured for backend: "${requested}"`,
-        );
+        throw new BackendAssetsNotConfiguredError({
+          policy: "manual",
+          requestedBackend: requested,
+          assetKind: kind,
+        });
       }
       if (requested === "webgpu") {
         const available = await probeHighPerformanceAdapter(signal, platform.gpu());
         throwIfAborted(signal);
         if (!available) {
-          throw new Error(
-            "WebGPU backend was requested, but no high-performance WebGPU adapter is available",
-          );
+          throw new WebGpuAdapterUnavailableError();
         }
       }
       return plain(requested, "manual", kind);
@@ -295,9 +294,10 @@ export function createInferenceBackendSelection(
       const kind: OrtAssetKind | undefined =
         initialised === "webgpu" ? "webgpu" : wasmPair ? "wasm" : webgpuPair ? "webgpu" : undefined;
       if (!kind) {
-        throw new Error(
-          "Automatic mobile backend selection requires configured WASM or JSEP runtime assets",
-        );
+        throw new BackendAssetsNotConfiguredError({
+          policy: "mobile",
+          requestedBackend: requested,
+        });
       }
       logger.info(
         "[avatar-sdk] iOS backend policy: WASM selected; WebGPU probe and CPU/GPU benchmark were skipped. An explicit backend option still overrides this policy.",
@@ -312,9 +312,10 @@ export function createInferenceBackendSelection(
     if (!webgpuPair || !available) {
       const kind: OrtAssetKind | undefined = wasmPair ? "wasm" : webgpuPair ? "webgpu" : undefined;
       if (!kind) {
-        throw new Error(
-          "Automatic backend selection requires at least one configured ONNX Runtime asset pair",
-        );
+        throw new BackendAssetsNotConfiguredError({
+          policy: "automatic",
+          requestedBackend: requested,
+        });
       }
       return plain("wasm", "availability", kind);
     }
@@ -344,14 +345,14 @@ export function createInferenceBackendSelection(
     failure: unknown,
     override: OrtAssetKind | undefined,
     preferred: SelectedInferenceBackend,
-    message: string,
+    operation: "selection" | "fallback",
   ): Promise<never> {
     try {
       runtime.setOrtRuntimeAssetBackendOverride(override);
       runtime.setPreferredBackend(preferred);
       await runtime.waitForModelSessionReleases();
     } catch (restoreFailure) {
-      throw combineErrors([failure, restoreFailure], message);
+      throw new BackendStateRestoreError({ operation, failure, restoreFailure });
     }
     throw failure;
   }
@@ -375,7 +376,7 @@ export function createInferenceBackendSelection(
       publish(selection, requestId);
       return copySelection(selection);
     } catch (error) {
-      return restoring(error, override, preferred, SELECTION_RESTORE_FAILED);
+      return restoring(error, override, preferred, "selection");
     }
   }
 
@@ -411,12 +412,12 @@ export function createInferenceBackendSelection(
   ): Promise<number> {
     throwIfAborted(signal);
     if (published?.requestedBackend !== "auto") {
-      throw new Error("Automatic inference fallback requires an active auto backend selection");
+      throw new FallbackRequiresAutoSelectionError();
     }
-    if (!isCurrent(revision)) throw new Error(FALLBACK_SUPERSEDED);
+    if (!isCurrent(revision)) throw new FallbackSupersededError();
     const initialised = runtime.getInitializedOrtRuntimeAssetBackend();
     if (backend === "webgpu" && initialised === "wasm") {
-      throw new Error("WebGPU fallback requires an initialized JSEP runtime");
+      throw new WebGpuNeedsJsepRuntimeError({ operation: "fallback" });
     }
     const override = runtime.getOrtRuntimeAssetBackendOverride();
     const preferred = runtime.getPreferredBackend();
@@ -429,10 +430,10 @@ export function createInferenceBackendSelection(
         runtime.setPreferredBackend(backend);
         await runtime.waitForModelSessionReleases();
         throwIfAborted(signal);
-        if (!isCurrent(revision)) throw new Error(FALLBACK_SUPERSEDED);
+        if (!isCurrent(revision)) throw new FallbackSupersededError();
         return revision;
       } catch (error) {
-        return restoring(error, override, preferred, FALLBACK_RESTORE_FAILED);
+        return restoring(error, override, preferred, "fallback");
       }
     })();
   }
@@ -517,7 +518,7 @@ export function createInferenceBackendSelection(
     },
     recordInferenceBackendFallback(selection, backend, reason, fallbackFailure) {
       if (!isCurrent(publishedRevision) || !matchesPublished(selection)) {
-        throw new Error(FALLBACK_SUPERSEDED);
+        throw new FallbackSupersededError();
       }
       return recordFallbackSelection(selection, backend, reason, fallbackFailure);
     },
