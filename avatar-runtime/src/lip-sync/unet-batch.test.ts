@@ -245,11 +245,12 @@ describe("automatic retry on the other backend", () => {
     const { runtime, stub, runner } = retrySetUp(autoSelection("webgpu"), "both");
     await runtime.initOrt();
     const { audio, image } = batch(1, 6, small);
-    const error = await runner
-      .runUnetBatch(1, AVE, audio, image, small, small, "float32")
-      .catch((caught: unknown) => caught as AggregateError);
+    const error = (await runner.runUnetBatch(1, AVE, audio, image, small, small, "float32").then(
+      () => undefined,
+      (caught: unknown) => caught,
+    )) as AggregateError;
     expect(error.message).toBe("webgpu inference failed and the automatic wasm retry also failed");
-    expect(error.errors.map((e) => (e as Error).message)).toEqual([
+    expect(error.errors.map((e: Error) => e.message)).toEqual([
       "webgpu run failed",
       "wasm run failed",
     ]);
