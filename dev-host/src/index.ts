@@ -125,6 +125,7 @@ export type { RequestLog } from "./request-log.ts";
 export { resourcesPrefix, sampleAttachmentId } from "./resources/resource-ids.ts";
 export type { ResourceRoutes } from "./resources/resource-routes.ts";
 export { createResourceRoutes, resourcesDevRoute } from "./resources/resource-routes.ts";
+export { speechPcm16 } from "./speech-pcm16.ts";
 export type { Route, RunningServer, StaticOptions } from "./static-server.ts";
 export {
   contentTypes,
