@@ -157,6 +157,65 @@ export {
 } from "./inference-runtime.ts";
 export type { InputMetadataEntry } from "./input-metadata.ts";
 export { getInputDimension, hasInputWithFixedBatch, listInputMetadata } from "./input-metadata.ts";
+export type { AudioWindowLayout } from "./lip-sync/audio-window-layout.ts";
+export { resolveAudioWindowLayout } from "./lip-sync/audio-window-layout.ts";
+export {
+  AUDIO_ENCODER_BATCH_SIZE,
+  AUDIO_FEATURE_HALF_WINDOW,
+  DOWNSAMPLE_MEAN_FACTOR,
+  MEL_CHUNK_FRAMES_LONG,
+  MEL_CHUNK_FRAMES_SHORT,
+  MEL_HOP_LENGTH,
+  MEL_LONG_AUDIO_SEC,
+  MEL_WINDOW_LENGTH,
+  MEL_WINDOW_YIELD_EVERY,
+  YIELD_DELAY_MS,
+} from "./lip-sync/constants.ts";
+export { AutoregressiveFrameError } from "./lip-sync/errors/autoregressive-frame-error.ts";
+export { InvalidUnetChannelsError } from "./lip-sync/errors/invalid-unet-channels-error.ts";
+export { ModelOutputError } from "./lip-sync/errors/model-output-error.ts";
+export type { ModelStage } from "./lip-sync/errors/model-stage-error.ts";
+export { ModelStageError } from "./lip-sync/errors/model-stage-error.ts";
+export { RenderRangeError } from "./lip-sync/errors/render-range-error.ts";
+export { SourceFramesNotResidentError } from "./lip-sync/errors/source-frames-not-resident-error.ts";
+export { StrictUnetModelError } from "./lip-sync/errors/strict-unet-model-error.ts";
+export { UnetFixedBatchError } from "./lip-sync/errors/unet-fixed-batch-error.ts";
+export { UnetOutputError } from "./lip-sync/errors/unet-output-error.ts";
+export { UnsupportedAudioWindowError } from "./lip-sync/errors/unsupported-audio-window-error.ts";
+export type { FloatData, TensorPrecision } from "./lip-sync/float16.ts";
+export { fromFloat16Bits, toFloat16Bits } from "./lip-sync/float16.ts";
+export {
+  defaultLipSyncPipeline,
+  processAudioChunk,
+  runStrictUnetBatch,
+  runUnetBatch,
+} from "./lip-sync/lip-sync-pipeline.ts";
+export { reorganizeMelFrames } from "./lip-sync/mel-frames.ts";
+export type {
+  ChunkFacePixels,
+  ChunkFrameStore,
+  ChunkInferenceOptions,
+  ChunkInferenceResult,
+  CreateLipSyncPipelineOptions,
+  GeneratedFrame,
+  LipSyncPipeline,
+  LipSyncRuntime,
+} from "./lip-sync/process-audio-chunk.ts";
+export { createLipSyncPipeline } from "./lip-sync/process-audio-chunk.ts";
+export type {
+  Float32ScratchBufferPoolOptions,
+  ScratchBuffer,
+} from "./lip-sync/scratch-buffer-pool.ts";
+export { Float32ScratchBufferPool } from "./lip-sync/scratch-buffer-pool.ts";
+export type { SourceFrameSegment } from "./lip-sync/segment-frame-index.ts";
+export { resolveSegmentFrameIndex } from "./lip-sync/segment-frame-index.ts";
+export type {
+  UnetBatchRun,
+  UnetBatchRunner,
+  UnetRunRuntime,
+  UnetRunSelection,
+} from "./lip-sync/unet-batch.ts";
+export { createUnetBatchRunner, isAutomaticRetryFailure } from "./lip-sync/unet-batch.ts";
 export { md5Hex } from "./md5.ts";
 export {
   defaultModelFetchInit,

@@ -190,6 +190,7 @@ export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-e
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type { InferenceMetrics } from "./inference/inference-metrics.ts";
 export type {
   AnimationAssetsLoading,
   AvatarRenderer,

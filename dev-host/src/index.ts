@@ -72,6 +72,7 @@ export {
   decodePng,
   encodeInChromium,
   encodePng,
+  encoderWeights,
   FIXTURE_CODEC,
   FIXTURE_PATHS,
   FIXTURE_RUNTIME_FILES,
@@ -86,11 +87,13 @@ export {
   indexBlockSize,
   md5Hex,
   melReference,
+  melWeights,
   muxMp4,
   readIndexBlocks,
   seededValues,
   stampIndexBlocks,
   unetReference,
+  unetWeights,
   writeCharacterFixture,
   writeTar,
   writeTarGz,
@@ -127,6 +130,7 @@ export type { RequestLog } from "./request-log.ts";
 export { resourcesPrefix, sampleAttachmentId } from "./resources/resource-ids.ts";
 export type { ResourceRoutes } from "./resources/resource-routes.ts";
 export { createResourceRoutes, resourcesDevRoute } from "./resources/resource-routes.ts";
+export { speechPcm16 } from "./speech-pcm16.ts";
 export type { Route, RunningServer, StaticOptions } from "./static-server.ts";
 export {
   contentTypes,

@@ -7,6 +7,18 @@ interface BitmapReference {
 
 // Bitmaps still drawn by a generated frame or a renderer after a store let them go.
 const references = new WeakMap<ImageBitmap, BitmapReference>();
+// A WeakMap cannot be walked: the count of bitmaps holding a reference is kept beside it.
+let retainedBitmaps = 0;
+
+/** References held on the bitmap (0 for anything else). */
+export function getFrameBitmapReferenceCount(image: unknown): number {
+  return isImageBitmap(image) ? (references.get(image)?.count ?? 0) : 0;
+}
+
+/** Bitmaps holding at least one reference. */
+export function getRetainedFrameBitmapCount(): number {
+  return retainedBitmaps;
+}
 
 export function retainFrameBitmap(image: unknown): void {
   if (!isImageBitmap(image)) return;
@@ -15,6 +27,7 @@ export function retainFrameBitmap(image: unknown): void {
     entry = { count: 0, disposePending: false };
     references.set(image, entry);
   }
+  if (entry.count === 0) retainedBitmaps++;
   entry.count++;
 }
 
@@ -24,6 +37,7 @@ export function releaseFrameBitmap(image: unknown): void {
   if (!entry || entry.count <= 0) return;
   entry.count--;
   if (entry.count === 0) {
+    retainedBitmaps--;
     references.delete(image);
     if (entry.disposePending) image.close();
   }

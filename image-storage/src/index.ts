@@ -50,7 +50,12 @@ export {
   isSignedPlaneData,
   resolveFrameBatchSize,
 } from "./face-pixels.ts";
-export { releaseFrameBitmap, retainFrameBitmap } from "./frame-bitmaps.ts";
+export {
+  getFrameBitmapReferenceCount,
+  getRetainedFrameBitmapCount,
+  releaseFrameBitmap,
+  retainFrameBitmap,
+} from "./frame-bitmaps.ts";
 export type { FrameCache } from "./frame-cache.ts";
 export type { FrameAssets } from "./frame-loading.ts";
 export type { FrameStore } from "./frame-store.ts";

@@ -37,9 +37,12 @@ export {
   buildFixtureModels,
   buildMelModel,
   buildUnetModel,
+  encoderWeights,
   melReference,
+  melWeights,
   seededValues,
   unetReference,
+  unetWeights,
 } from "./models.ts";
 export type { Mp4TrackOptions } from "./mp4.ts";
 export { muxMp4 } from "./mp4.ts";

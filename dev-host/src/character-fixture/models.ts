@@ -1,4 +1,11 @@
-import { encodeOnnxModel, ONNX_FLOAT } from "./onnx-proto.ts";
+import {
+  type Dim,
+  encodeOnnxModel,
+  type GraphNode,
+  type Initializer,
+  ONNX_FLOAT,
+  ONNX_FLOAT16,
+} from "./onnx-proto.ts";
 
 // Shapes the lip-sync pipeline relies on.
 export const MEL_HOP = 200;
@@ -98,37 +105,40 @@ export function melReference(weights: MelWeights, wave: Float32Array): Float32Ar
 }
 
 // ---------------------------------------------------------------------------
-// Audio encoder: "mel" [n, 1, 80, 16] -> "audio_feat" [n, 512], two dense layers.
+// Audio encoder: "mel" [n, 1, 80, 16] -> "audio_feat" [n, C] (C 512 unless told), two dense layers.
 
 export interface EncoderWeights {
   readonly w1: Float32Array; // [1280, 16]
   readonly b1: Float32Array; // [16]
-  readonly w2: Float32Array; // [16, 512]
-  readonly b2: Float32Array; // [512]
+  readonly w2: Float32Array; // [16, C]
+  readonly b2: Float32Array; // [C]
+  readonly features: number;
 }
 
 const MEL_WINDOW_SIZE = MEL_BINS * MEL_WINDOW_FRAMES;
 
-export function encoderWeights(seed: number): EncoderWeights {
+export function encoderWeights(seed: number, features = AUDIO_FEATURES): EncoderWeights {
   return {
     w1: scaled(seededValues(seed, MEL_WINDOW_SIZE * ENCODER_HIDDEN), 1 / 32),
     b1: scaled(seededValues(seed + 1, ENCODER_HIDDEN), 0.1),
-    w2: seededValues(seed + 2, ENCODER_HIDDEN * AUDIO_FEATURES),
-    b2: scaled(seededValues(seed + 3, AUDIO_FEATURES), 0.1),
+    w2: seededValues(seed + 2, ENCODER_HIDDEN * features),
+    b2: scaled(seededValues(seed + 3, features), 0.1),
+    features,
   };
 }
 
 export function buildAudioEncoderModel(weights: EncoderWeights): Uint8Array {
+  const c = weights.features ?? AUDIO_FEATURES;
   return encodeOnnxModel({
     name: "audio_encoder",
     inputs: [{ name: "mel", elemType: ONNX_FLOAT, shape: ["n", 1, MEL_BINS, MEL_WINDOW_FRAMES] }],
-    outputs: [{ name: "audio_feat", elemType: ONNX_FLOAT, shape: ["n", AUDIO_FEATURES] }],
+    outputs: [{ name: "audio_feat", elemType: ONNX_FLOAT, shape: ["n", c] }],
     initializers: [
       { name: "flat", dims: [2], data: BigInt64Array.of(-1n, BigInt(MEL_WINDOW_SIZE)) },
       { name: "w1", dims: [MEL_WINDOW_SIZE, ENCODER_HIDDEN], data: weights.w1 },
       { name: "b1", dims: [ENCODER_HIDDEN], data: weights.b1 },
-      { name: "w2", dims: [ENCODER_HIDDEN, AUDIO_FEATURES], data: weights.w2 },
-      { name: "b2", dims: [AUDIO_FEATURES], data: weights.b2 },
+      { name: "w2", dims: [ENCODER_HIDDEN, c], data: weights.w2 },
+      { name: "b2", dims: [c], data: weights.b2 },
     ],
     nodes: [
       { op: "Reshape", inputs: ["mel", "flat"], outputs: ["rows"] },
@@ -142,8 +152,9 @@ export function buildAudioEncoderModel(weights: EncoderWeights): Uint8Array {
 }
 
 export function audioEncoderReference(weights: EncoderWeights, mel: Float32Array): Float32Array {
+  const c = weights.features ?? AUDIO_FEATURES;
   const n = mel.length / MEL_WINDOW_SIZE;
-  const out = new Float32Array(n * AUDIO_FEATURES);
+  const out = new Float32Array(n * c);
   const hidden = new Float64Array(ENCODER_HIDDEN);
   for (let item = 0; item < n; item++) {
     for (let h = 0; h < ENCODER_HIDDEN; h++) {
@@ -153,104 +164,215 @@ export function audioEncoderReference(weights: EncoderWeights, mel: Float32Array
       }
       hidden[h] = Math.tanh(sum + weights.b1[h]!);
     }
-    for (let o = 0; o < AUDIO_FEATURES; o++) {
+    for (let o = 0; o < c; o++) {
       let sum = weights.b2[o]!;
-      for (let h = 0; h < ENCODER_HIDDEN; h++) {
-        sum += hidden[h]! * weights.w2[h * AUDIO_FEATURES + o]!;
-      }
-      out[item * AUDIO_FEATURES + o] = sum;
+      for (let h = 0; h < ENCODER_HIDDEN; h++) sum += hidden[h]! * weights.w2[h * c + o]!;
+      out[item * c + o] = sum;
     }
   }
   return out;
 }
 
 // ---------------------------------------------------------------------------
-// UNet: "image" [n, 6, S, S] + "audio_feat" [n, 32, 16, 16] -> "rgb_frame" [n, 3, S, S].
-// Each output pixel is sigmoid(a per-pixel mix of the six image channels + a per-item
-// term from the mean of each audio channel), so it depends on both inputs and is never
-// zero, also for zero input.
+// UNet: "image" [n, channels, S, S] + "audio_feat" [n, aC, aH, aW] -> "rgb_frame" [n, 3, S, S].
+// Each output pixel is sigmoid(a per-pixel mix of the image channels + a per-item term from
+// the mean of each audio channel), so it depends on both inputs and is never zero, also for
+// zero input.
 
 export interface UnetWeights {
   readonly size: number;
-  readonly imageKernel: Float32Array; // [3, 6, 1, 1]
+  readonly channels: number;
+  readonly audioShape: readonly [number, number, number];
+  readonly imageKernel: Float32Array; // [3, channels, 1, 1]
   readonly imageBias: Float32Array; // [3]
-  readonly audioKernel: Float32Array; // [3, 32, 1, 1]
+  readonly audioKernel: Float32Array; // [3, aC, 1, 1]
 }
 
-const AUDIO_CHANNELS = UNET_AUDIO_SHAPE[0];
-const AUDIO_PLANE = UNET_AUDIO_SHAPE[1] * UNET_AUDIO_SHAPE[2];
-
-export function unetWeights(seed: number, size: number): UnetWeights {
+export function unetWeights(
+  seed: number,
+  size: number,
+  options: { channels?: number; audioShape?: readonly [number, number, number] } = {},
+): UnetWeights {
   if (!Number.isInteger(size) || size < 1) throw new Error(`UNet size must be positive: ${size}`);
+  const channels = options.channels ?? UNET_IMAGE_CHANNELS;
+  const audioShape = options.audioShape ?? UNET_AUDIO_SHAPE;
   return {
     size,
-    imageKernel: seededValues(seed, 3 * UNET_IMAGE_CHANNELS),
+    channels,
+    audioShape,
+    imageKernel: seededValues(seed, 3 * channels),
     imageBias: scaled(seededValues(seed + 1, 3), 0.5),
-    audioKernel: seededValues(seed + 2, 3 * AUDIO_CHANNELS),
+    audioKernel: seededValues(seed + 2, 3 * audioShape[0]),
   };
 }
 
 export interface UnetModelOptions {
   /** Fixes dimension 0 of every input and the output instead of the symbolic "n". */
   readonly fixedBatch?: number;
-  /** "sigmoid" (default) is the reference maths; "zeros" and "nan" scale it to all 0 or all NaN. */
-  readonly output?: "sigmoid" | "zeros" | "nan";
+  /**
+   * "sigmoid" (default) is the reference maths; "zeros" and "nan" scale it to all 0 or all NaN;
+   * "lone" keeps one value (index 1 of each item) and zeros the rest; "nan-at-1" puts a NaN there.
+   */
+  readonly output?: "sigmoid" | "zeros" | "nan" | "lone" | "nan-at-1";
+  /** "NHWC" declares and reads the image [n, S, S, channels]. */
+  readonly inputLayout?: "NCHW" | "NHWC";
+  /** "NHWC" writes the output [n, S', S', 3]. */
+  readonly outputLayout?: "NCHW" | "NHWC";
+  readonly outputName?: "rgb_frame" | "output";
+  /** Crops the output to its top-left S' × S' (S' ≤ S). */
+  readonly outputSize?: number;
+  /** Half-precision inputs and output, the maths in 32-bit between casts. */
+  readonly float16?: boolean;
+  /** Decoder-pyramid inputs "x1" … "x5" instead of "image"; the output is mixed from "x1" (160). */
+  readonly pyramid?: boolean;
 }
+
+const PYRAMID = [
+  ["x1", 16, 160],
+  ["x2", 32, 80],
+  ["x3", 64, 40],
+  ["x4", 128, 20],
+  ["x5", 256, 10],
+] as const;
 
 export function buildUnetModel(weights: UnetWeights, options: UnetModelOptions = {}): Uint8Array {
   const s = weights.size;
+  const c = weights.channels ?? UNET_IMAGE_CHANNELS;
+  const audioShape = weights.audioShape ?? UNET_AUDIO_SHAPE;
   const n = options.fixedBatch ?? "n";
   const output = options.output ?? "sigmoid";
-  const scaledOutput =
-    output === "sigmoid"
-      ? []
-      : [
-          {
-            name: "output_scale",
-            dims: [1],
-            data: Float32Array.of(output === "zeros" ? 0 : Number.NaN),
-          },
-        ];
+  const outName = options.outputName ?? "rgb_frame";
+  const elemType = options.float16 ? ONNX_FLOAT16 : ONNX_FLOAT;
+  const nhwcIn = options.inputLayout === "NHWC";
+  const nhwcOut = options.outputLayout === "NHWC";
+  const outSize = options.outputSize ?? s;
+  const plane = outSize * outSize;
+  const nodes: GraphNode[] = [];
+  const initializers: Initializer[] = [
+    { name: "image_bias", dims: [3], data: weights.imageBias },
+    { name: "audio_kernel", dims: [3, audioShape[0], 1, 1], data: weights.audioKernel },
+  ];
+  let audio = "audio_feat";
+  if (options.float16) {
+    nodes.push({
+      op: "Cast",
+      inputs: ["audio_feat"],
+      outputs: ["audio32"],
+      attributes: { to: ONNX_FLOAT },
+    });
+    audio = "audio32";
+  }
+  const inputs = options.pyramid
+    ? PYRAMID.map(([name, channels, size]) => ({
+        name,
+        elemType,
+        shape: [n, channels, size, size] as Dim[],
+      }))
+    : [
+        {
+          name: "image",
+          elemType,
+          shape: (nhwcIn ? [n, s, s, c] : [n, c, s, s]) as Dim[],
+        },
+      ];
+  let image = options.pyramid ? "x1" : "image";
+  if (options.float16) {
+    nodes.push({
+      op: "Cast",
+      inputs: [image],
+      outputs: ["image32"],
+      attributes: { to: ONNX_FLOAT },
+    });
+    image = "image32";
+  }
+  if (nhwcIn) {
+    nodes.push({
+      op: "Transpose",
+      inputs: [image],
+      outputs: ["image_nchw"],
+      attributes: { perm: [0, 3, 1, 2] },
+    });
+    image = "image_nchw";
+  }
+  const kernelChannels = options.pyramid ? 16 : c;
+  initializers.push({
+    name: "image_kernel",
+    dims: [3, kernelChannels, 1, 1],
+    data: options.pyramid ? seededValues(7, 3 * 16) : weights.imageKernel,
+  });
+  nodes.push(
+    {
+      op: "Conv",
+      inputs: [image, "image_kernel", "image_bias"],
+      outputs: ["image_mix"],
+      attributes: { kernel_shape: [1, 1] },
+    },
+    {
+      op: "ReduceMean",
+      inputs: [audio],
+      outputs: ["audio_mean"],
+      attributes: { axes: [2, 3], keepdims: 1 },
+    },
+    {
+      op: "Conv",
+      inputs: ["audio_mean", "audio_kernel"],
+      outputs: ["audio_mix"],
+      attributes: { kernel_shape: [1, 1] },
+    },
+    { op: "Add", inputs: ["image_mix", "audio_mix"], outputs: ["logits"] },
+    { op: "Sigmoid", inputs: ["logits"], outputs: ["probabilities"] },
+  );
+  let current = "probabilities";
+  if (outSize !== s) {
+    initializers.push(
+      { name: "crop_starts", dims: [2], data: BigInt64Array.of(0n, 0n) },
+      { name: "crop_ends", dims: [2], data: BigInt64Array.of(BigInt(outSize), BigInt(outSize)) },
+      { name: "crop_axes", dims: [2], data: BigInt64Array.of(2n, 3n) },
+    );
+    nodes.push({
+      op: "Slice",
+      inputs: [current, "crop_starts", "crop_ends", "crop_axes"],
+      outputs: ["cropped"],
+    });
+    current = "cropped";
+  }
+  if (output !== "sigmoid") {
+    const mask = new Float32Array(3 * plane);
+    const op = output === "nan-at-1" ? "Add" : "Mul";
+    if (output === "nan") mask.fill(Number.NaN);
+    if (output === "lone") mask[1] = 1;
+    if (output === "nan-at-1") mask[1] = Number.NaN;
+    initializers.push({ name: "output_mask", dims: [1, 3, outSize, outSize], data: mask });
+    nodes.push({ op, inputs: [current, "output_mask"], outputs: ["masked"] });
+    current = "masked";
+  }
+  if (nhwcOut) {
+    nodes.push({
+      op: "Transpose",
+      inputs: [current],
+      outputs: ["nhwc"],
+      attributes: { perm: [0, 2, 3, 1] },
+    });
+    current = "nhwc";
+  }
+  nodes.push(
+    options.float16
+      ? { op: "Cast", inputs: [current], outputs: [outName], attributes: { to: ONNX_FLOAT16 } }
+      : { op: "Identity", inputs: [current], outputs: [outName] },
+  );
+  const outSide = options.pyramid ? 160 : outSize;
   return encodeOnnxModel({
     name: "unet",
-    inputs: [
-      { name: "image", elemType: ONNX_FLOAT, shape: [n, UNET_IMAGE_CHANNELS, s, s] },
-      { name: "audio_feat", elemType: ONNX_FLOAT, shape: [n, ...UNET_AUDIO_SHAPE] },
-    ],
-    outputs: [{ name: "rgb_frame", elemType: ONNX_FLOAT, shape: [n, 3, s, s] }],
-    initializers: [
-      { name: "image_kernel", dims: [3, UNET_IMAGE_CHANNELS, 1, 1], data: weights.imageKernel },
-      { name: "image_bias", dims: [3], data: weights.imageBias },
-      { name: "audio_kernel", dims: [3, AUDIO_CHANNELS, 1, 1], data: weights.audioKernel },
-      ...scaledOutput,
-    ],
-    nodes: [
+    inputs: [...inputs, { name: "audio_feat", elemType, shape: [n, ...audioShape] }],
+    outputs: [
       {
-        op: "Conv",
-        inputs: ["image", "image_kernel", "image_bias"],
-        outputs: ["image_mix"],
-        attributes: { kernel_shape: [1, 1] },
+        name: outName,
+        elemType,
+        shape: nhwcOut ? [n, outSide, outSide, 3] : [n, 3, outSide, outSide],
       },
-      {
-        op: "ReduceMean",
-        inputs: ["audio_feat"],
-        outputs: ["audio_mean"],
-        attributes: { axes: [2, 3], keepdims: 1 },
-      },
-      {
-        op: "Conv",
-        inputs: ["audio_mean", "audio_kernel"],
-        outputs: ["audio_mix"],
-        attributes: { kernel_shape: [1, 1] },
-      },
-      { op: "Add", inputs: ["image_mix", "audio_mix"], outputs: ["logits"] },
-      ...(output === "sigmoid"
-        ? [{ op: "Sigmoid", inputs: ["logits"], outputs: ["rgb_frame"] }]
-        : [
-            { op: "Sigmoid", inputs: ["logits"], outputs: ["probabilities"] },
-            { op: "Mul", inputs: ["probabilities", "output_scale"], outputs: ["rgb_frame"] },
-          ]),
     ],
+    initializers,
+    nodes,
   });
 }
 
@@ -259,29 +381,30 @@ export function unetReference(
   image: Float32Array,
   audio: Float32Array,
 ): Float32Array {
+  const c = weights.channels ?? UNET_IMAGE_CHANNELS;
+  const [audioChannels, aH, aW] = weights.audioShape ?? UNET_AUDIO_SHAPE;
+  const audioPlane = aH * aW;
   const plane = weights.size * weights.size;
-  const n = image.length / (UNET_IMAGE_CHANNELS * plane);
+  const n = image.length / (c * plane);
   const out = new Float32Array(n * 3 * plane);
   for (let item = 0; item < n; item++) {
-    const means = new Float64Array(AUDIO_CHANNELS);
-    for (let c = 0; c < AUDIO_CHANNELS; c++) {
+    const means = new Float64Array(audioChannels);
+    for (let a = 0; a < audioChannels; a++) {
       let sum = 0;
-      const base = (item * AUDIO_CHANNELS + c) * AUDIO_PLANE;
-      for (let i = 0; i < AUDIO_PLANE; i++) sum += audio[base + i]!;
-      means[c] = sum / AUDIO_PLANE;
+      const base = (item * audioChannels + a) * audioPlane;
+      for (let i = 0; i < audioPlane; i++) sum += audio[base + i]!;
+      means[a] = sum / audioPlane;
     }
     for (let o = 0; o < 3; o++) {
       let audioTerm = 0;
-      for (let c = 0; c < AUDIO_CHANNELS; c++) {
-        audioTerm += means[c]! * weights.audioKernel[o * AUDIO_CHANNELS + c]!;
+      for (let a = 0; a < audioChannels; a++) {
+        audioTerm += means[a]! * weights.audioKernel[o * audioChannels + a]!;
       }
       const outBase = (item * 3 + o) * plane;
       for (let p = 0; p < plane; p++) {
         let sum = weights.imageBias[o]! + audioTerm;
-        for (let c = 0; c < UNET_IMAGE_CHANNELS; c++) {
-          sum +=
-            image[(item * UNET_IMAGE_CHANNELS + c) * plane + p]! *
-            weights.imageKernel[o * UNET_IMAGE_CHANNELS + c]!;
+        for (let k = 0; k < c; k++) {
+          sum += image[(item * c + k) * plane + p]! * weights.imageKernel[o * c + k]!;
         }
         out[outBase + p] = 1 / (1 + Math.exp(-sum));
       }

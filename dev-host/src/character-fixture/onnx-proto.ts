@@ -61,6 +61,7 @@ const ModelProto = protobuf.parse(ONNX_SUBSET).root.lookupType("onnx.ModelProto"
 
 export const ONNX_FLOAT = 1;
 export const ONNX_INT64 = 7;
+export const ONNX_FLOAT16 = 10;
 export const ONNX_IR_VERSION = 8;
 export const ONNX_OPSET = 17;
 
