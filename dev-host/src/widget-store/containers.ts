@@ -1,7 +1,7 @@
 // Hand-written federated containers of the local widget store: "global" containers,
 // each a script that puts {init(shareScope), get(expose)} on the global object.
 
-/** Reads a module the page shares (React) from the share scope the runtime hands to init. */
+/** Reads a module the page shares from the share scope the runtime hands to init. */
 const sharedModuleReader = `
 async function readShared(shareScope, name) {
   const versions = shareScope && shareScope[name];
@@ -12,7 +12,21 @@ async function readShared(shareScope, name) {
   return factory();
 }`;
 
-function container(name: string, body: string, exposes: Record<string, string>): string {
+/** Field of `shared` → the share-scope key it is read from at init. */
+type SharedReads = Readonly<Record<string, string>>;
+
+function container(
+  name: string,
+  body: string,
+  exposes: Record<string, string>,
+  reads: SharedReads = { react: "react" },
+): string {
+  const initBody = Object.entries(reads)
+    .map(
+      ([field, key]) =>
+        `      shared[${JSON.stringify(field)}] = await readShared(shareScope, ${JSON.stringify(key)});`,
+    )
+    .join("\n");
   const table = Object.entries(exposes)
     .map(([expose, factory]) => `    ${JSON.stringify(`./${expose}`)}: ${factory},`)
     .join("\n");
@@ -25,7 +39,7 @@ ${table}
   };
   globalThis[${JSON.stringify(name)}] = {
     async init(shareScope) {
-      shared.react = await readShared(shareScope, "react");
+${initBody}
     },
     async get(expose) {
       const make = modules[expose];
@@ -88,4 +102,46 @@ export function brokenContainer(containerName: string): string {
     resolveLink: "() => ({})",
     failing: '() => { throw new Error("broken module") }',
   });
+}
+
+/**
+ * A component of the page's design system: it calls `useColorScheme` and draws with the
+ * Theme's variables, taking React and the kit from the share scope only, so it works
+ * just inside the page's own `Theme`. A second module hands back what the scope gave it.
+ */
+export function themedContainer(
+  containerName: string,
+  exposeName: string,
+  sharedExposeName: string,
+): string {
+  return container(
+    containerName,
+    `
+  function SchemeCard() {
+    const h = shared.react.createElement;
+    const scheme = shared.designSystem.useColorScheme();
+    return h(
+      "section",
+      {
+        "data-remote-scheme": scheme,
+        style: {
+          color: "var(--color-text-standard-general-primary)",
+          background: "var(--color-surface-standard-elevated-primary)",
+          borderRadius: "var(--corner-radius-l)",
+          padding: 12,
+        },
+      },
+      "Схема: " + scheme,
+    );
+  }`,
+    {
+      [exposeName]: "() => ({ default: SchemeCard })",
+      [sharedExposeName]: "() => ({ default: { ...shared } })",
+    },
+    {
+      react: "react",
+      designSystem: "@kelm/vexa-design-system",
+      designConfig: "@kelm/vexa-design-config/react",
+    },
+  );
 }

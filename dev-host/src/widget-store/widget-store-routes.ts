@@ -4,7 +4,7 @@ import { localWidgetName } from "../backend/scripted-answers.ts";
 import type { DevRouteFactory } from "../host/dev-server.ts";
 import { createRequestLog, type RequestLog } from "../request-log.ts";
 import type { Route } from "../static-server.ts";
-import { brokenContainer, linksContainer, widgetContainer } from "./containers.ts";
+import { brokenContainer, linksContainer, themedContainer, widgetContainer } from "./containers.ts";
 
 export const widgetStorePrefix = "/widget-store/";
 export const widgetContainerFileName = "remoteEntry.js";
@@ -30,6 +30,14 @@ export const localWidgetStore = {
   broken: {
     containerName: "localBroken",
     containerUrl: "/widget-store/broken/remoteEntry.js",
+  },
+  /** A component that reads the page's colour scheme through the shared design system. */
+  themed: {
+    containerName: "localThemed",
+    containerUrl: "/widget-store/themed/remoteEntry.js",
+    exposeName: "SchemeCard",
+    /** Gives back the modules the share scope handed to the container. */
+    sharedExposeName: "shared",
   },
   /** The math module, built by `vite.math-module.config.ts` into `.math-module/`. */
   math: {
@@ -71,7 +79,7 @@ const json = "application/json; charset=utf-8";
 
 /** The local widget store: hand-written containers, the hotfix file and dynamic data. */
 export function createWidgetStoreRoutes(): WidgetStoreRoutes {
-  const { links, broken } = localWidgetStore;
+  const { links, broken, themed } = localWidgetStore;
   const files = new Map<string, { type: string; body: string }>([
     [
       `${widgetStorePrefix}1/${widgetContainerFileName}`,
@@ -82,6 +90,13 @@ export function createWidgetStoreRoutes(): WidgetStoreRoutes {
       { type: js, body: linksContainer(links.containerName, links.localScheme) },
     ],
     [broken.containerUrl, { type: js, body: brokenContainer(broken.containerName) }],
+    [
+      themed.containerUrl,
+      {
+        type: js,
+        body: themedContainer(themed.containerName, themed.exposeName, themed.sharedExposeName),
+      },
+    ],
     [localWidgetStore.hotfixPath, { type: json, body: JSON.stringify(localHotfixConfig) }],
     [localWidgetStore.dynamicDataPath, { type: json, body: JSON.stringify(localDynamicData) }],
   ]);
