@@ -65,10 +65,8 @@ export type {
   ScrollToElementOptions,
 } from "./history/animate-scroll-to.ts";
 export { animateScrollTo, scrollToChatCell, scrollToElement } from "./history/animate-scroll-to.ts";
-export type { HistoryGroup, HistoryPeriod } from "./history/group-chats-by-period.ts";
-export { getHistoryPeriod, groupChatsByPeriod } from "./history/group-chats-by-period.ts";
-export type { UseChatListOptions } from "./history/use-chat-list.ts";
-export { useChatList, useIsChatHistoryEnabled } from "./history/use-chat-list.ts";
+export type { ChatListData, UseChatListOptions } from "./history/use-chat-list.ts";
+export { joinChatPages, useChatList } from "./history/use-chat-list.ts";
 export type { VisibilityTriggerProps } from "./history/visibility-trigger.tsx";
 export { VisibilityTrigger } from "./history/visibility-trigger.tsx";
 export type { ChatLayoutProps } from "./layout/chat-layout.tsx";

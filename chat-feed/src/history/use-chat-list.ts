@@ -1,41 +1,34 @@
-import type { ChatListResult } from "@kelm/vexa-backend-api";
+import type { ChatListResult, ChatRecord } from "@kelm/vexa-backend-api";
 import { IGetChatList } from "@kelm/vexa-chat-services";
-import { useRequiredContext } from "@kelm/vexa-design-config/react";
-import { IGetUiText } from "@kelm/vexa-native-bridge/react";
 import { type InfiniteData, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useContext } from "react";
+import { useContext } from "react";
 import { chatListQueryOptions } from "../chat/chat-list-query.ts";
-import { IChatHistoryConfig } from "../ports/feature-config-tokens.ts";
-import { groupChatsByPeriod, type HistoryGroup } from "./group-chats-by-period.ts";
+
+export type ChatListData = InfiniteData<ChatListResult, string | undefined>;
 
 export interface UseChatListOptions<T> {
   readonly count?: number;
   readonly latestMessages?: number;
   readonly isEnabled?: boolean;
   readonly cursor?: string;
-  readonly select?: (data: InfiniteData<ChatListResult, string | undefined>) => T;
+  readonly select?: (data: ChatListData) => T;
 }
 
-/** The paged chat list; its data is the history groups unless `select` says otherwise. */
-export function useChatList<T = HistoryGroup[]>({
+/** Every chat of the loaded pages, in page order. */
+export function joinChatPages(data: ChatListData): ChatRecord[] {
+  return data.pages.flatMap((page) => page.chats);
+}
+
+/** The paged chat list, shared under one key by the menu and the history screen. */
+export function useChatList<T = ChatRecord[]>({
   count = 50,
   latestMessages = 10,
   isEnabled = true,
   cursor,
   select,
 }: UseChatListOptions<T> = {}) {
-  const getUiText = useRequiredContext(IGetUiText.context);
   const getChatList = useContext(IGetChatList.context);
   const queryClient = useQueryClient();
-  const group = useCallback(
-    (data: InfiniteData<ChatListResult, string | undefined>) =>
-      groupChatsByPeriod({
-        chats: data.pages.flatMap((page) => page.chats),
-        currentDate: new Date(),
-        getUiText,
-      }) as T,
-    [getUiText],
-  );
   const options = chatListQueryOptions({
     getChatList,
     queryClient,
@@ -46,10 +39,6 @@ export function useChatList<T = HistoryGroup[]>({
   return useInfiniteQuery({
     ...options,
     enabled: isEnabled && getChatList !== undefined,
-    select: select ?? group,
+    select: (select ?? joinChatPages) as (data: ChatListData) => T,
   });
-}
-
-export function useIsChatHistoryEnabled(): boolean {
-  return useContext(IChatHistoryConfig.context).isEnabled;
 }

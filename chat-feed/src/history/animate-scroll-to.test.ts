@@ -1,57 +1,5 @@
-import type { ChatRecord } from "@kelm/vexa-backend-api";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { animateScrollTo, scrollToChatCell, scrollToElement } from "./animate-scroll-to.ts";
-import { getHistoryPeriod, groupChatsByPeriod } from "./group-chats-by-period.ts";
-
-const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
-
-describe("getHistoryPeriod", () => {
-  it.each([
-    ["23:59 yesterday read at 00:01", at(2025, 3, 9, 23, 59), at(2025, 3, 10, 0, 1), "yesterday"],
-    ["the same day", at(2025, 3, 10, 0, 0), at(2025, 3, 10, 23, 0), "today"],
-    ["a future date", at(2025, 3, 12), at(2025, 3, 10), "today"],
-    ["two days ago", at(2025, 3, 8), at(2025, 3, 10), "thisWeek"],
-    ["seven calendar days ago", at(2025, 3, 3, 23, 0), at(2025, 3, 10, 1, 0), "thisWeek"],
-    ["eight days ago", at(2025, 3, 2), at(2025, 3, 10), "earlier"],
-    ["across the spring clock change", at(2025, 3, 29, 12), at(2025, 3, 31, 12), "thisWeek"],
-  ])("%s", (_case, chatDate, currentDate, expected) => {
-    expect(getHistoryPeriod({ dateLatestMessageCreated: chatDate.getTime(), currentDate })).toBe(
-      expected,
-    );
-  });
-});
-
-describe("groupChatsByPeriod", () => {
-  const chat = (id: string, date: Date) =>
-    ({
-      id,
-      title: id,
-      dateLatestMessageCreated: date.getTime(),
-      latestMessages: [],
-    }) as never as ChatRecord;
-  const getUiText = ((key: string) => `t:${key}`) as never;
-
-  it("keeps only non-empty periods, in order, chats in page order", () => {
-    const now = at(2025, 3, 10);
-    const groups = groupChatsByPeriod({
-      chats: [
-        chat("old", at(2025, 1, 1)),
-        chat("a", now),
-        chat("b", at(2025, 3, 9)),
-        chat("c", now),
-      ],
-      currentDate: now,
-      getUiText,
-    });
-    expect(groups.map((group) => [group.period, group.date, group.chats.map((c) => c.id)])).toEqual(
-      [
-        ["today", "t:historyDate.title.today", ["a", "c"]],
-        ["yesterday", "t:historyDate.title.yesterday", ["b"]],
-        ["earlier", "t:historyDate.title.earlier", ["old"]],
-      ],
-    );
-  });
-});
 
 function scrollable(scrollTop = 0) {
   const element = document.createElement("div");
