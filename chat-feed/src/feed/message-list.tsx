@@ -290,6 +290,7 @@ function MessageListImpl({
         <ScrollArea.Viewport ref={viewportRef} className={styles.viewport}>
           {onScrollLeaveTop ? (
             <VisibilityTrigger
+              root={container}
               rootMargin="24px"
               onVisibilityChange={(visible) => {
                 if (!visible) onScrollLeaveTop();
@@ -308,6 +309,7 @@ function MessageListImpl({
             {children}
           </ul>
           <VisibilityTrigger
+            root={container}
             rootMargin="24px"
             onVisibilityChange={(visible) => {
               setIsBottomVisible(visible);

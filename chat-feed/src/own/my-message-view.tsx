@@ -113,7 +113,7 @@ export function MyMessageView({
       <MessageBubbleShowTracker isMine isDisabled={draft !== undefined}>
         {({ ref }) => (
           <div ref={ref} className={styles.bubbleRow}>
-            <MyMessage.SwipeMenu>
+            <MyMessage.SwipeMenu className={styles.swipeMenu}>
               <MyMessage.SwipeMenu.SwipeArea
                 isLocked={status !== "error"}
                 onSwipeStart={() =>
