@@ -200,4 +200,108 @@ describe.runIf(hasChromium())("the secondary pages", () => {
       expect(opened.map((m) => `${m.pluginName}/${m.entryName}`)).toContain("links/open");
     });
   });
+
+  describe("rich content", () => {
+    const withToggles = (toggles: Record<string, unknown>, keys: Record<string, unknown> = {}) => {
+      const base = createInitialDataFixture();
+      return {
+        ...base,
+        ...keys,
+        featureToggles: { ...(base.featureToggles as object), ...toggles },
+      };
+    };
+
+    it("renders its text with inline sources, the sources button and the widget of its fragments", async () => {
+      const hosted = await suite.open("rich-content.html");
+      await mounted(hosted, '[data-widget="local-rate-card"]');
+      const text = hosted.page.locator('[data-test-id="assistantMessageText"]');
+      expect(await text.textContent()).toContain("92,50 ₽");
+      expect(await text.locator("strong").first().textContent()).toBe("92,50 ₽");
+      expect(await hosted.page.locator('[data-testid="inlineSourcesButton"]').count()).toBe(1);
+      expect(await hosted.page.locator("#root li").count()).toBeGreaterThanOrEqual(2);
+      expect(suite.widgetStore.requestCount("/widget-store/1/remoteEntry.js")).toBe(1);
+    });
+
+    it.each([
+      [
+        "the toggle {isEnabled false} over the key true gives the typewriter",
+        { isEnabled: false },
+        0,
+      ],
+      ["a toggle without a value leaves the key true: the pre-parsed view", {}, 1],
+    ])("%s", async (_case, preparsedMarkdown, indexed) => {
+      const hosted = await suite.open("rich-content.html", {
+        initialData: withToggles(
+          { preparsedMarkdown },
+          { shouldUseExperimentalMarkdownAnimation: true },
+        ),
+        entrypointData: { richContent: { message: [{ type: "text", value: "Один **два** три" }] } },
+      });
+      await mounted(hosted, '[aria-hidden="true"] strong');
+      const marks = await hosted.page.locator('[aria-hidden="true"] [data-index]').count();
+      expect(Math.min(marks, 1)).toBe(indexed);
+    });
+  });
+
+  describe("widget", () => {
+    const widgetData = (namespaceVersion: number) => ({
+      namespace: "widgetStore",
+      namespaceVersion,
+      widgetName: "local-rate-card",
+      props: { currency: "EUR" },
+    });
+
+    it("loads version 7 although the hotfix file maps *:7 to 8", async () => {
+      const hosted = await suite.open("widget.html", { entrypointData: widgetData(7) });
+      await mounted(hosted, '[data-widget="local-rate-card"]');
+      expect(
+        await hosted.page
+          .locator('[data-widget="local-rate-card"]')
+          .getAttribute("data-widget-version"),
+      ).toBe("7");
+      expect(await hosted.page.locator("#root").textContent()).toContain("currency: EUR");
+      expect(suite.widgetStore.requestCount("/widget-store/7/remoteEntry.js")).toBe(1);
+      expect(suite.widgetStore.requestCount("/widget-store/8/remoteEntry.js")).toBe(0);
+      expect(suite.widgetStore.requestCount("/widget-store/hotfix.json")).toBe(0);
+    });
+
+    it.each([
+      ["a version the store lacks (7.5)", createInitialDataFixture(), 7.5],
+      [
+        "a page without widgetStore",
+        (() => {
+          const { widgetStore: _dropped, ...data } = createInitialDataFixture();
+          return data;
+        })(),
+        7,
+      ],
+    ])("ends %s in the boundary's fallback", async (_case, initialData, version) => {
+      const hosted = await suite.open("widget.html", {
+        initialData,
+        entrypointData: widgetData(version),
+      });
+      await mounted(hosted, '[data-testid="widgetErrorFallback"]');
+      expect(await hosted.page.locator("[data-widget]").count()).toBe(0);
+    });
+  });
+
+  it.each([
+    ["links-list", { links: "not a list" }],
+    ["rich-content", { richContent: { message: "not a list" } }],
+    ["widget", { namespace: "widgetStore", widgetName: "w", props: {} }],
+  ])(
+    "%s with invalid data mounts nothing; a later debug/onError subscriber gets the failure",
+    async (page, entrypointData) => {
+      const hosted = await suite.open(`${page}.html`, { entrypointData });
+      await hosted.page.waitForLoadState("load");
+      await hosted.page.waitForTimeout(200);
+      const errors = await hosted.host.subscribe({ entry: "debug/onError" });
+      await hosted.host.waitForMessage({ type: "next", requestId: errors });
+      const reports = answersTo(await hosted.host.traffic(), errors).map(
+        (m) => (m.data as { error: { name: string } }).error.name,
+      );
+      expect(reports).toContain("InitialDataValidationError");
+      expect(await hosted.page.locator("#root").innerHTML()).toBe("");
+    },
+  );
 });
