@@ -1,5 +1,10 @@
 import { createInitialDataFixture, type TrafficRecord } from "@kelm/vexa-dev-host";
-import { type HostedPage, hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
+import {
+  type HostedPage,
+  hasChromium,
+  openHostedPage,
+  useHostedPageSuite,
+} from "@kelm/vexa-dev-host/testing";
 import { describe, expect, it } from "vitest";
 
 interface Message {
@@ -199,6 +204,48 @@ describe.runIf(hasChromium())("the secondary pages", () => {
       }
       expect(opened.map((m) => `${m.pluginName}/${m.entryName}`)).toContain("links/open");
     });
+  });
+
+  it("opens the links list from the rich answer's sources button on index, and that page shows them", async () => {
+    const send = {
+      entry: "messages/sendMessage",
+      requestId: "send-1",
+      params: { text: "[rich] Курс доллара", inputMethod: "manual", attachmentsIds: [] },
+    };
+    const chat = await suite.open("index.html", { startup: [send] });
+    const button = chat.page.locator('[data-testid="inlineSourcesButton"]');
+    await button.waitFor({ timeout: 20_000 });
+    const label = (await button.textContent())?.trim();
+    await button.click();
+    await chat.host.waitForMessage({
+      type: "subscribe",
+      pluginName: "entrypoints",
+      entryName: "open",
+    });
+    const [request] = pageRequests(await chat.host.traffic(), "entrypoints/open");
+    const params = request?.params as { entrypointData: { links: { title: string }[] } };
+    expect(params).toEqual({
+      title: label,
+      entrypointName: "links-list",
+      entrypointData: { links: expect.any(Array) },
+      heightStrategy: "hugContents",
+    });
+    expect(params.entrypointData.links.map((link) => link.title)).toEqual([
+      "Курс доллара на бирже",
+      "Прогноз аналитиков",
+    ]);
+
+    const list = await openHostedPage(suite.browser.context, `${suite.origin}/links-list.html`, {
+      entrypointData: params.entrypointData,
+    });
+    try {
+      await mounted(list, '[data-testid="sourcesCell"]');
+      expect(await list.page.locator('[data-testid="sourcesCell"] h4').allTextContents()).toEqual(
+        params.entrypointData.links.map((link) => link.title),
+      );
+    } finally {
+      await list.close();
+    }
   });
 
   describe("rich content", () => {
