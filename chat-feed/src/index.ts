@@ -72,6 +72,24 @@ export { VisibilityTrigger } from "./history/visibility-trigger.tsx";
 export type { ChatLayoutProps } from "./layout/chat-layout.tsx";
 export { ChatLayout } from "./layout/chat-layout.tsx";
 export { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
+export type {
+  CreateMarkdownConfigOptions,
+  MarkdownConfigCreateOptions,
+} from "./markdown/markdown-config.tsx";
+export { createMarkdownConfig, MarkdownConfig } from "./markdown/markdown-config.tsx";
+export type { LatexConfig } from "./markdown/remote-math.ts";
+export type { InlineSourceIconProps } from "./message/inline-source-icon.tsx";
+export { InlineSourceIcon } from "./message/inline-source-icon.tsx";
+export type {
+  MessageFragmentsViewProps,
+  RichContentMessageViewProps,
+} from "./message/message-view.tsx";
+export {
+  IRenderMessageFragments,
+  MessageFragmentsView,
+  RichContentMessageView,
+} from "./message/message-view.tsx";
+export { getUrlHost } from "./message/sources-label.ts";
 export type { MountOptions } from "./mount.tsx";
 export { mount } from "./mount.tsx";
 export * from "./ports/feature-config-tokens.ts";
@@ -85,3 +103,10 @@ export {
   runSnackbarAction,
 } from "./snackbar/snackbar-config.ts";
 export type * from "./snackbar/snackbar-types.ts";
+export { ExternalWidgetLoader } from "./widgets/external-widget-loader.tsx";
+export type {
+  UpdateWidgetVersionFunction,
+  WidgetVersionUpdateRequest,
+} from "./widgets/update-widget-version-with-analytics.ts";
+export { updateWidgetVersionWithAnalytics } from "./widgets/update-widget-version-with-analytics.ts";
+export type { WidgetHostProps, WidgetProps } from "./widgets/widget-contexts.ts";

@@ -18,10 +18,6 @@ import { widgetStoreDevRoute } from "./widget-store/widget-store-routes.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
-// The secondary pages start their services but have no screen yet.
-const placeholderNote =
-  "This page starts its services but shows no screen yet: the frame stays blank, its traffic shows here.";
-
 /** A generated character folder and the inference runtime files, as the avatar asset host serves them. */
 const avatarAssetsRoute: DevRouteFactory = () => {
   const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
@@ -83,12 +79,8 @@ export const devRoutes: DevRouteFactory[] = [
   hostedFolder(
     "/pages/",
     join(repoRoot, "dist"),
-    pageNames.map((name) => ({
-      title: name,
-      path: `/pages/${name}.html`,
-      kind: "page",
-      ...(name === "index" ? {} : { note: placeholderNote }),
-    })),
+    // The host gives each secondary page its sample data (dev-host/fixtures/<page>.json).
+    pageNames.map((name) => ({ title: name, path: `/pages/${name}.html`, kind: "page" })),
   ),
   hostedFolder("/test-pages/", join(repoRoot, ".test-dist"), builtTestPageLinks()),
 ];

@@ -52,6 +52,8 @@ describe("resource route", () => {
 describe("widget store route", () => {
   it.each([
     ["/widget-store/1/remoteEntry.js", "widgetStore_v1"],
+    ["/widget-store/7/remoteEntry.js", "widgetStore_v7"],
+    ["/widget-store/8/remoteEntry.js", "widgetStore_v8"],
     [localWidgetStore.links.containerUrl, localWidgetStore.links.containerName],
     [localWidgetStore.broken.containerUrl, localWidgetStore.broken.containerName],
   ])("serves the container %s as a script putting %s on the global object", async (path, name) => {

@@ -65,6 +65,8 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
         suite.browser.context,
         `${server.origin}/pages/${name}.html`,
         {
+          // No entry-point data at all, not the secondary pages' samples.
+          entrypointData: null,
           startup: [{ entry: "debug/onError" }, { entry: "analytics/onEvent" }],
         },
       );
@@ -81,11 +83,15 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
               (r.message as { requestId: string }).requestId === requestId,
           )
           .map((r) => (r.message as { data?: unknown }).data);
-      // debug/onError: only the start-up report of the absent entry-point data, held for the
-      // first subscription.
+      // debug/onError: only the start-up reports, held for the first subscription: the absent
+      // entry-point data, and on a secondary page the page keys it would have carried.
       expect(
         answersTo("host-1").map((data) => (data as { error: { name: string } }).error.name),
-      ).toEqual(["SyncBridgeTransportNotFoundError"]);
+      ).toEqual(
+        name === "index"
+          ? ["SyncBridgeTransportNotFoundError"]
+          : ["SyncBridgeTransportNotFoundError", "InitialDataValidationError"],
+      );
       // analytics/onEvent: nothing, or on the chat page the failures of its start-up requests
       // (this host's base URL leads nowhere).
       const events = answersTo("host-2").map(

@@ -124,6 +124,29 @@ describe("SimulatedHost", () => {
     expect(JSON.parse(entrypoint.getEntrypointData())).toEqual({ links: [] });
   });
 
+  it.each([
+    [
+      "a secondary page without data of its own gets its sample",
+      "/pages/links-list.html",
+      undefined,
+      "links",
+    ],
+    ["given data wins over the sample", "/links-list.html", { links: [] }, "links"],
+    ["null leaves the global out", "/pages/widget.html", null, undefined],
+    ["a page without a sample gets none", "/pages/index.html", undefined, undefined],
+  ])("%s", (_case, path, entrypointData, key) => {
+    history.replaceState(null, "", path);
+    hostWith(entrypointData === undefined ? {} : { entrypointData });
+    const entrypoint = globals.__vexaEntrypointData as { get(): string } | undefined;
+    if (key === undefined) expect(entrypoint).toBeUndefined();
+    else {
+      const data = JSON.parse(entrypoint!.get());
+      expect(Object.keys(data)).toContain(key);
+      if (entrypointData) expect(data).toEqual(entrypointData);
+      else expect(data.links.length).toBeGreaterThan(0);
+    }
+  });
+
   it("answers nextOn on the newest open request of the entry, and fails clearly without one", async () => {
     const host = hostWith();
     host.serve("theme/colorScheme", () => undefined);

@@ -9,11 +9,12 @@ import {
   type PanelMessage,
 } from "./host-types.ts";
 import { liveColorScheme } from "./live-color-scheme.ts";
+import { panelEntrypoints } from "./panel-entrypoints.ts";
 import { type HostPlugin, SimulatedHost } from "./simulated-host.ts";
 import { voice } from "./voice.ts";
 
 /** Behaviour of the app beyond scripted answers, one line per plugin (backend, voice, widgets...). */
-const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme, voice];
+const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme, voice, panelEntrypoints];
 
 const globals = globalThis as Record<string, unknown>;
 
@@ -22,11 +23,15 @@ if (!(hostGlobalName in globals)) installHost();
 
 function installHost() {
   const config = (globals[hostConfigGlobalName] ?? {}) as HostConfig;
-  const platform = new URLSearchParams(location.search).get("platform");
+  const query = new URLSearchParams(location.search);
+  const platform = query.get("platform");
+  // The panel opens an entry point's page with the data its opener asked for.
+  const entrypointData = query.get("entrypointData");
   const platforms: readonly HostPlatform[] = ["ios", "android", "none"];
 
   const host = new SimulatedHost({
     ...config,
+    ...(entrypointData === null ? {} : { entrypointData: JSON.parse(entrypointData) }),
     platform: platforms.includes(platform as HostPlatform)
       ? (platform as HostPlatform)
       : config.platform,

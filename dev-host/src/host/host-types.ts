@@ -43,7 +43,10 @@ export interface HostConfig {
   readonly bridgeName?: string;
   /** Supplied through `__vexaInitialData.get()`; null leaves the global out. */
   readonly initialData?: unknown;
-  /** Supplied through `__vexaEntrypointData`; absent leaves the global out. */
+  /**
+   * Supplied through `__vexaEntrypointData`; absent gives a secondary page its
+   * sample data (dev-host/fixtures/<page>.json), null leaves the global out.
+   */
   readonly entrypointData?: unknown;
   /** Answers by "plugin/entry", on top of the host's default entries. */
   readonly entries?: Readonly<Record<string, ScriptedAnswer>>;
@@ -70,7 +73,9 @@ export type PanelMessage =
   | { readonly kind: "vexa-host-color-scheme"; readonly colorScheme: HostColorScheme }
   | { readonly kind: "vexa-host-send"; readonly message: unknown }
   | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription }
-  | { readonly kind: "vexa-host-unsubscribe"; readonly requestId: string };
+  | { readonly kind: "vexa-host-unsubscribe"; readonly requestId: string }
+  /** The page asked the host to open an entry point (entrypoints/open params). */
+  | { readonly kind: "vexa-host-open-entrypoint"; readonly params: unknown };
 
 export const hostGlobalName = "__vexaHost__";
 export const hostConfigGlobalName = "__vexaHostConfig__";

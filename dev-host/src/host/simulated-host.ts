@@ -3,7 +3,7 @@ import {
   bridgeMessageSchema,
   type SubscribeMessage,
 } from "@kelm/vexa-native-bridge";
-import { defaultInitialData } from "./default-initial-data.ts";
+import { defaultEntrypointDataFor, defaultInitialData } from "./default-initial-data.ts";
 import type {
   ColorSchemeControl,
   HostConfig,
@@ -232,8 +232,10 @@ export class SimulatedHost {
         },
       };
     }
-    const { entrypointData } = this.#config;
-    if (entrypointData !== undefined) {
+    const given = this.#config.entrypointData;
+    const entrypointData =
+      given === undefined ? defaultEntrypointDataFor(location.pathname) : given;
+    if (entrypointData !== undefined && entrypointData !== null) {
       const get = () => JSON.stringify(entrypointData);
       globals.__vexaEntrypointData = { getEntrypointData: get, get };
     }

@@ -163,8 +163,35 @@ function post(message: PanelMessage) {
   frame.contentWindow?.postMessage(message, location.origin);
 }
 
+/** Entry points the page opens through entrypoints/open, shown as their page in a sheet. */
+const entrypoint = byId<HTMLDialogElement>("entrypoint");
+const entrypointFrame = byId<HTMLIFrameElement>("entrypoint-frame");
+const entrypointPages = new Set(["links-list", "rich-content", "widget"]);
+
+function openEntrypoint(params: unknown) {
+  const { title, entrypointName, entrypointData } = (params ?? {}) as Record<string, unknown>;
+  if (typeof entrypointName !== "string" || !entrypointPages.has(entrypointName)) return;
+  const url = new URL(`/pages/${entrypointName}.html`, location.origin);
+  url.searchParams.set("platform", platformSelect.value);
+  if (entrypointData !== undefined) {
+    url.searchParams.set("entrypointData", JSON.stringify(entrypointData));
+  }
+  byId("entrypoint-title").textContent = typeof title === "string" ? title : entrypointName;
+  entrypointFrame.src = url.pathname + url.search;
+  if (!entrypoint.open) entrypoint.showModal();
+}
+
+byId("entrypoint-close").addEventListener("click", () => entrypoint.close());
+entrypoint.addEventListener("close", () => {
+  entrypointFrame.src = "about:blank";
+});
+
 window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
   if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
+  if (event.data?.kind === "vexa-host-open-entrypoint") {
+    openEntrypoint(event.data.params);
+    return;
+  }
   if (event.data?.kind !== "vexa-host-traffic") return;
   const { record } = event.data;
   show(record);

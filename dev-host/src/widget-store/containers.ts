@@ -51,8 +51,16 @@ ${initBody}
 `;
 }
 
-/** The store widget the local backend's rich answer names, version 1. */
-export function widgetContainer(containerName: string, widgetName: string): string {
+/**
+ * The store widget the local backend's rich answer names; a container of
+ * another version marks its card with that version.
+ */
+export function widgetContainer(
+  containerName: string,
+  widgetName: string,
+  version?: number,
+): string {
+  const mark = version === undefined ? "" : ` · v${version}`;
   return container(
     containerName,
     `
@@ -64,8 +72,8 @@ export function widgetContainer(containerName: string, widgetName: string): stri
     );
     return h(
       "section",
-      { "data-widget": ${JSON.stringify(widgetName)}, style: { border: "1px solid #ccd", borderRadius: 12, padding: 12 } },
-      h("strong", null, "Курс валют"),
+      { "data-widget": ${JSON.stringify(widgetName)}, "data-widget-version": ${JSON.stringify(String(version ?? 1))}, style: { border: "1px solid #ccd", borderRadius: 12, padding: 12 } },
+      h("strong", null, ${JSON.stringify(`Курс валют${mark}`)}),
       h("ul", null, rows),
     );
   }`,

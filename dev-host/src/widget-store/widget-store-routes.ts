@@ -45,14 +45,16 @@ export const localWidgetStore = {
     containerUrl: "/widget-store/math/remoteEntry.js",
     exposeName: "latex",
   },
+  /** The local widget is also served at these versions (folders `7/`, `8/`). */
+  laterVersions: [7, 8],
   hotfixPath: "/widget-store/hotfix.json",
   dynamicDataPath: "/widget-store/dynamic-data/rates.json",
 } as const;
 
-/** Every widget at version 0, and the local widget at 2, move to version 1 (the one served). */
+/** Every widget at version 0, and the local widget at 2, move to version 1; every one at 7 to 8. */
 export const localHotfixConfig = {
   schema_version: 1,
-  widgetStore: { version_migrations: { "*:0": 1, [`${localWidgetName}:2`]: 1 } },
+  widgetStore: { version_migrations: { "*:0": 1, [`${localWidgetName}:2`]: 1, "*:7": 8 } },
 };
 
 export const localDynamicData = { usd: "91.20", eur: "99.35", updatedAt: "2026-01-01T09:00:00Z" };
@@ -85,6 +87,13 @@ export function createWidgetStoreRoutes(): WidgetStoreRoutes {
       `${widgetStorePrefix}1/${widgetContainerFileName}`,
       { type: js, body: widgetContainer("widgetStore_v1", localWidgetName) },
     ],
+    ...localWidgetStore.laterVersions.map(
+      (version) =>
+        [
+          `${widgetStorePrefix}${version}/${widgetContainerFileName}`,
+          { type: js, body: widgetContainer(`widgetStore_v${version}`, localWidgetName, version) },
+        ] as const,
+    ),
     [
       links.containerUrl,
       { type: js, body: linksContainer(links.containerName, links.localScheme) },

@@ -1,8 +1,8 @@
-import { InitialDataSchema } from "@kelm/vexa-native-bridge";
+import { LinksListPageData } from "../secondary/page-data-schemas.ts";
 import { startSecondaryPage } from "./secondary-page-startup.ts";
 
 void startSecondaryPage({
-  schema: InitialDataSchema,
-  loadInterface: () => import("../secondary/placeholder-interface.ts"),
-  isResultObserverLate: false,
+  page: "links-list",
+  schema: LinksListPageData,
+  loadInterface: () => import("../secondary/links-list-interface.tsx"),
 });

@@ -1,8 +1,8 @@
-import { InitialDataSchema } from "@kelm/vexa-native-bridge";
+import { RichContentPageData } from "../secondary/page-data-schemas.ts";
 import { startSecondaryPage } from "./secondary-page-startup.ts";
 
 void startSecondaryPage({
-  schema: InitialDataSchema,
-  loadInterface: () => import("../secondary/placeholder-interface.ts"),
-  isResultObserverLate: true,
+  page: "rich-content",
+  schema: RichContentPageData,
+  loadInterface: () => import("../secondary/rich-content-interface.tsx"),
 });

@@ -40,22 +40,35 @@ export interface SecondaryMountOptions<T extends InitialData = InitialData> {
   readonly links: Links;
   readonly settings: ISettingsConfigDocument;
   readonly semanticTokens: SemanticTokens;
-  readonly updateWidgetVersion: UpdateWidgetVersion;
   readonly getWidgetDynamicData: GetWidgetDynamicData;
-  readonly getExternalMethod: GetExternalMethod;
-  readonly federation: FederationService;
-  readonly getSrvForm: ReturnType<typeof getSrvFormFromServer>;
-  readonly putAnswerAndStatusCsat: ReturnType<typeof putAnswerAndStatusCsatToServer>;
+  /**
+   * Only with the widget store's hotfix file, and not on the widget page; the
+   * mount adds the version-migration analytics (the entry stays free of the feed).
+   */
+  readonly updateWidgetVersion?: UpdateWidgetVersion | undefined;
+  // The services of the pages that host content (rich content, widget).
+  readonly getExternalMethod?: GetExternalMethod | undefined;
+  readonly federation?: FederationService | undefined;
+  readonly getSrvForm?: ReturnType<typeof getSrvFormFromServer> | undefined;
+  readonly putAnswerAndStatusCsat?: ReturnType<typeof putAnswerAndStatusCsatToServer> | undefined;
 }
 
+export type SecondaryPageName = "links-list" | "rich-content" | "widget";
+
+/** Which page gets which services, and when its result subject is made. */
+const pageServices = {
+  "links-list": { isResultObserverLate: false, hasVersionUpdate: true, hostsContent: false },
+  "rich-content": { isResultObserverLate: true, hasVersionUpdate: true, hostsContent: true },
+  widget: { isResultObserverLate: true, hasVersionUpdate: false, hostsContent: true },
+} as const satisfies Record<SecondaryPageName, Record<string, boolean>>;
+
 export interface SecondaryPageOptions<S extends z.ZodType<InitialData>> {
+  readonly page: SecondaryPageName;
   /** The page's initial-data schema. */
   readonly schema: S;
   readonly loadInterface: () => Promise<{
     mount(options: SecondaryMountOptions<z.output<S>>): void;
   }>;
-  /** The rich-content and widget pages make the result subject after the design read. */
-  readonly isResultObserverLate?: boolean;
 }
 
 /**
@@ -64,10 +77,11 @@ export interface SecondaryPageOptions<S extends z.ZodType<InitialData>> {
  * fonts together and its `mount`. Every failure goes to debug/onError.
  */
 export async function startSecondaryPage<S extends z.ZodType<InitialData>>({
+  page,
   schema,
   loadInterface,
-  isResultObserverLate = false,
 }: SecondaryPageOptions<S>): Promise<void> {
+  const { isResultObserverLate, hasVersionUpdate, hostsContent } = pageServices[page];
   const { bridge, analytics, reportError } = startPageBridge();
   const sendAnalyticsEvent = (event: AnalyticsEvent) => analytics.next(event);
   const syncBridge = new SyncBridge<z.output<S>>({
@@ -127,12 +141,19 @@ export async function startSecondaryPage<S extends z.ZodType<InitialData>>({
       links,
       settings,
       semanticTokens,
-      updateWidgetVersion: createUpdateWidgetVersion({ hotfixUrl, fetch }),
       getWidgetDynamicData: createGetWidgetDynamicData({ fetch }),
-      getExternalMethod,
-      federation,
-      getSrvForm: getSrvFormFromServer({ fetch, surface }),
-      putAnswerAndStatusCsat: putAnswerAndStatusCsatToServer({ fetch, surface }),
+      updateWidgetVersion:
+        hasVersionUpdate && hotfixUrl !== undefined
+          ? createUpdateWidgetVersion({ hotfixUrl, fetch })
+          : undefined,
+      ...(hostsContent
+        ? {
+            getExternalMethod,
+            federation,
+            getSrvForm: getSrvFormFromServer({ fetch, surface }),
+            putAnswerAndStatusCsat: putAnswerAndStatusCsatToServer({ fetch, surface }),
+          }
+        : {}),
     });
   } catch (error) {
     reportError(error);

@@ -1,8 +1,8 @@
-import { InitialDataSchema } from "@kelm/vexa-native-bridge";
+import { WidgetPageData } from "../secondary/page-data-schemas.ts";
 import { startSecondaryPage } from "./secondary-page-startup.ts";
 
 void startSecondaryPage({
-  schema: InitialDataSchema,
-  loadInterface: () => import("../secondary/placeholder-interface.ts"),
-  isResultObserverLate: true,
+  page: "widget",
+  schema: WidgetPageData,
+  loadInterface: () => import("../secondary/widget-interface.tsx"),
 });
