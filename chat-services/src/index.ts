@@ -235,4 +235,5 @@ export type {
   SearchResultsServicesBundle,
   SetSearchResultsQuery,
   StartScreenServicesBundle,
+  StartSuggestionDeletion,
 } from "./start-screen/start-screen-types.ts";
