@@ -82,14 +82,15 @@ function renderScreen(
   return { view, sendMessage, deleteStartSuggestion, events, getStartSuggestions };
 }
 
-/** Emits, then waits a task: the query client notifies its observers in a later task. */
+/** Emits once the query listens, then waits: the query client notifies its observers in a later task. */
 async function answer(
   source: Subject<{ startSuggestions: StartSuggestion[] }>,
   list: StartSuggestion[],
 ) {
+  await vi.waitFor(() => expect(source.observed).toBe(true));
   await act(async () => {
     source.next({ startSuggestions: list });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 
@@ -157,11 +158,7 @@ describe("StartScreen", () => {
       [{ dataSourceType: "custom", carouselType: "tiledThin" }],
       { custom: () => host },
     );
-    await act(async () => {
-      host.next({
-        startSuggestions: [suggestion("a", 0, { canDelete: true }), suggestion("b", 1)],
-      });
-    });
+    await answer(host, [suggestion("a", 0, { canDelete: true }), suggestion("b", 1)]);
     const buttons = screen.getAllByRole("button", { name: "Убрать" });
     expect(buttons).toHaveLength(1);
     fireEvent.click(buttons[0] as HTMLElement);
