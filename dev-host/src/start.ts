@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
+import { createInitialDataFixture } from "./fixtures/initial-data.ts";
 import {
   type DevLink,
   type DevRouteFactory,
@@ -34,6 +35,16 @@ const avatarAssetsRoute: DevRouteFactory = () => {
   };
 };
 
+/**
+ * The main page reads spoken answers aloud over the local speech service: sent
+ * from the panel as "voiceAuto", an answer is heard as a tone. The other pages
+ * ignore the key.
+ */
+const speechDevRoute: DevRouteFactory = () => ({
+  route: () => false,
+  hostConfig: () => ({ initialData: createInitialDataFixture({ isSpeechSynthesisEnabled: true }) }),
+});
+
 /** The built test pages worth opening from the panel. */
 function builtTestPageLinks(): DevLink[] {
   const built = (path: string) => existsSync(join(repoRoot, ".test-dist", path));
@@ -61,6 +72,7 @@ function builtTestPageLinks(): DevLink[] {
  */
 export const devRoutes: DevRouteFactory[] = [
   (context) => localBackendDevRoute(createLocalBackend())(context),
+  speechDevRoute,
   avatarAssetsRoute,
   resourcesDevRoute,
   widgetStoreDevRoute,

@@ -11,9 +11,15 @@ import {
 import { liveColorScheme } from "./live-color-scheme.ts";
 import { type HostPlugin, SimulatedHost } from "./simulated-host.ts";
 import { startSuggestionsHost } from "./start-suggestions-host.ts";
+import { voice } from "./voice.ts";
 
 /** Behaviour of the app beyond scripted answers, one line per plugin (backend, voice, widgets...). */
-const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme, startSuggestionsHost];
+const plugins: readonly HostPlugin[] = [
+  defaultEntries,
+  liveColorScheme,
+  startSuggestionsHost,
+  voice,
+];
 
 const globals = globalThis as Record<string, unknown>;
 
