@@ -16,6 +16,7 @@ import { IIntegrationMeta } from "../ports/feed-ports.ts";
 import { DiscreteStartSuggestionsCarousel } from "./discrete-start-suggestions-carousel.tsx";
 import styles from "./start-screen.module.css";
 import "./start-screen.look.css";
+import { useSafeAreaInsetStyle } from "../content/use-safe-area-inset-style.ts";
 import { StartScreenDynamicTitle } from "./start-screen-dynamic-title.tsx";
 import { carouselKindOf, carouselTitleOf } from "./start-screen-layout.ts";
 import { START_SCREEN_SPRING } from "./start-screen-motion.ts";
@@ -23,7 +24,6 @@ import { useStartScreenTexts } from "./start-screen-texts.ts";
 import { StartScreenTitle } from "./start-screen-title.tsx";
 import type { SuggestionClick } from "./suggestion-handlers.ts";
 import { TiledStartSuggestionsCarousel } from "./tiled-start-suggestions-carousel.tsx";
-import { useSafeAreaInsetStyle } from "./use-safe-area-inset-style.ts";
 import { useStartSuggestionActions } from "./use-start-suggestion-actions.ts";
 import { VerticalStackCarousel } from "./vertical-stack-carousel.tsx";
 
