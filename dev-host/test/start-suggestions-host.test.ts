@@ -55,8 +55,8 @@ function listIds(bridge: AsyncBridge, params?: unknown) {
 describe("the host's start suggestions", () => {
   it("answers every open list again without a deleted item, and ignores unknown ids", async () => {
     const { bridge, host, deletions } = pageWith(customCarousel);
-    await Promise.resolve();
     const first = listIds(bridge);
+    await Promise.resolve();
     const second = listIds(bridge, { dataSourceId: "mine" });
     deletions.next({ itemId: "h2" });
     deletions.next({ itemId: "nope" });
@@ -71,22 +71,14 @@ describe("the host's start suggestions", () => {
     expect(opened?.values).toEqual([{ itemId: "h2" }, { itemId: "nope" }, { itemId: "h1" }]);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ["a custom carousel", customCarousel, true],
-    [
-      "server carousels only",
-      { startScreen: { carousels: [{ dataSourceType: "server" }] } },
-      false,
-    ],
-    ["the bridge switch without a configuration", { shouldUseBridgeStartSuggestions: true }, true],
-    ["nothing about the start screen", {}, false],
-  ])(
-    "listens on startSuggestions/onDelete from the start with %s: %s",
-    async (_, data, listens) => {
-      const { host } = pageWith(data);
-      await Promise.resolve();
-      const entries = [...host.opened.values()].map((request) => request.entry);
-      expect(entries.includes("startSuggestions/onDelete")).toBe(listens);
-    },
-  );
+  it("listens on startSuggestions/onDelete from the first list request on, once", async () => {
+    const { bridge, host } = pageWith(customCarousel);
+    await Promise.resolve();
+    const listening = () =>
+      [...host.opened.values()].filter((r) => r.entry === "startSuggestions/onDelete").length;
+    expect(listening()).toBe(0);
+    listIds(bridge);
+    listIds(bridge);
+    expect(listening()).toBe(1);
+  });
 });

@@ -4,6 +4,7 @@ import {
   IIsShrinkWidthToContentEnabled,
   ScrollArea,
   ScrollBar,
+  useElementSize,
 } from "@kelm/vexa-design-system";
 import { useShowTracker } from "@kelm/vexa-native-bridge/react";
 import { motion } from "motion/react";
@@ -106,6 +107,8 @@ export function StartScreen({
   const { send } = useStartSuggestionActions();
   const insetStyle = useSafeAreaInsetStyle();
   const columnRef = useRef<HTMLDivElement>(null);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const viewportHeight = useElementSize(viewportRef)?.blockSize;
   const isNoAssistantMode = noAssistantMode.isEnabled;
   useShowTracker({
     ref: columnRef,
@@ -129,13 +132,20 @@ export function StartScreen({
   return (
     <IIsShrinkWidthToContentEnabled.Provider value={isShrinkWidthToContentEnabled}>
       <ScrollArea.Root className={classNames(styles.startScreen, className)} style={style}>
-        <ScrollArea.Viewport className={styles.viewport}>
+        <ScrollArea.Viewport ref={viewportRef} className={styles.viewport}>
           <div
             ref={columnRef}
             className={styles.column}
             data-gap={carouselsGap}
             data-testid="startScreen"
-            style={{ ...insetStyle, justifyContent: JUSTIFY[carouselsJustify] }}
+            style={
+              {
+                ...insetStyle,
+                "--start-screen-viewport-height":
+                  viewportHeight === undefined ? undefined : `${viewportHeight}px`,
+                justifyContent: JUSTIFY[carouselsJustify],
+              } as CSSProperties
+            }
           >
             {title}
             {slots.map(({ carousel, key }) => {

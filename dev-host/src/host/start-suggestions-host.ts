@@ -47,52 +47,51 @@ function sampleSuggestions(): HostStartSuggestion[] {
   ];
 }
 
-interface StartScreenData {
-  readonly startScreen?: { readonly carousels?: readonly { readonly dataSourceType?: unknown }[] };
-  readonly shouldUseBridgeStartSuggestions?: unknown;
-}
-
-/** Whether the page's initial data shows host suggestions, so it serves startSuggestions/onDelete. */
-function showsHostSuggestions(initialData: unknown): boolean {
-  const data = (initialData ?? {}) as StartScreenData;
-  if (data.startScreen?.carousels) {
-    return data.startScreen.carousels.some((carousel) => carousel.dataSourceType === "custom");
-  }
-  return data.shouldUseBridgeStartSuggestions === true;
-}
-
 const itemIdOf = (data: unknown) => {
   const itemId = (data as { itemId?: unknown } | null)?.itemId;
   return typeof itemId === "string" ? itemId : undefined;
 };
 
 /**
- * The app's start suggestions: startSuggestions/data answers its list and stays open;
- * the host listens on startSuggestions/onDelete from the start, and each deletion answers
- * every open list request again without that item.
+ * The app's start suggestions: startSuggestions/data answers its list and stays open.
+ * With the page's first list request the host starts listening on startSuggestions/onDelete
+ * (before any item can be tapped), and each deletion answers every open list request
+ * again without that item.
  */
 export const startSuggestionsHost: HostPlugin = (host) => {
   let suggestions = sampleSuggestions();
   const open = new Set<IncomingRequest>();
   const answer = (request: IncomingRequest) => request.next({ startSuggestions: suggestions });
+  let isListening = false;
 
-  host.serve("startSuggestions/data", (request) => {
-    open.add(request);
-    answer(request);
-    return () => open.delete(request);
-  });
-
-  if (!showsHostSuggestions(host.initialData)) return;
-  const deletions = host.subscribe({ entry: "startSuggestions/onDelete" });
-  host.onTraffic((record) => {
-    const message = record.message as { type?: unknown; requestId?: unknown; data?: unknown };
-    if (record.direction !== "web-to-host" || message?.requestId !== deletions.requestId) return;
-    const itemId = message.type === "next" ? itemIdOf(message.data) : undefined;
-    if (itemId === undefined || !suggestions.some((item) => item.id === itemId)) return;
+  const remove = (itemId: string) => {
+    if (!suggestions.some((item) => item.id === itemId)) return;
     suggestions = suggestions.filter((item) => item.id !== itemId);
     for (const request of open) {
       if (request.closed || request.ended) open.delete(request);
       else answer(request);
     }
+  };
+
+  const listen = () => {
+    isListening = true;
+    // Its own request id, so the ids the host numbers for tests and the panel stay as they were.
+    const deletions = host.subscribe({
+      entry: "startSuggestions/onDelete",
+      requestId: "host-start-suggestions-on-delete",
+    });
+    host.onTraffic((record) => {
+      const message = record.message as { type?: unknown; requestId?: unknown; data?: unknown };
+      if (record.direction !== "web-to-host" || message?.requestId !== deletions.requestId) return;
+      const itemId = message.type === "next" ? itemIdOf(message.data) : undefined;
+      if (itemId !== undefined) remove(itemId);
+    });
+  };
+
+  host.serve("startSuggestions/data", (request) => {
+    if (!isListening) listen();
+    open.add(request);
+    answer(request);
+    return () => open.delete(request);
   });
 };

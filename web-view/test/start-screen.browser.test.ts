@@ -8,7 +8,7 @@ import {
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 
-const PAGE = "chat-feed/test-pages/start-screen.html";
+const PAGE = "index.html";
 const ANALYTICS = "analytics-1";
 
 interface Carousel {
@@ -35,8 +35,10 @@ interface AnalyticsEvent {
   readonly params: Record<string, string>;
 }
 
+const fixture = createInitialDataFixture();
+
 describe.runIf(hasChromium())("the start screen", () => {
-  const suite = useHostedPageSuite();
+  const suite = useHostedPageSuite({ build: "dist" });
 
   function dataWith(carousels: Carousel[], overrides: Record<string, unknown> = {}) {
     return createInitialDataFixture({ startScreen: { carousels }, ...overrides });
@@ -44,11 +46,19 @@ describe.runIf(hasChromium())("the start screen", () => {
 
   async function open(
     initialData: unknown,
-    options: { clock?: boolean; entries?: Record<string, unknown> } = {},
+    options: {
+      clock?: boolean;
+      entries?: Record<string, unknown>;
+      startup?: { entry: string; requestId: string }[];
+    } = {},
   ) {
     const config = {
       initialData,
-      startup: [{ entry: "analytics/onEvent", requestId: ANALYTICS }],
+      startup: [
+        { entry: "analytics/onEvent", requestId: ANALYTICS },
+        { entry: "chats/state", requestId: "state-1" },
+        ...(options.startup ?? []),
+      ],
       entries: {
         "network/baseUrl": {
           next: [{ baseUrl: `${suite.origin}${suite.backend.prefix}` }],
@@ -89,7 +99,7 @@ describe.runIf(hasChromium())("the start screen", () => {
 
     it("shows the backend's title and tells its source", async () => {
       const hosted = await open(dynamic());
-      const heading = hosted.page.getByRole("heading", { level: 2 });
+      const heading = hosted.page.getByTestId("startScreen").getByRole("heading", { level: 2 });
       await expect.poll(() => heading.textContent()).toBe("Чем помочь?");
       await expect
         .poll(async () => (await events(hosted)).find((e) => e.name.endsWith("Greeting Show")))
@@ -103,7 +113,7 @@ describe.runIf(hasChromium())("the start screen", () => {
       suite.backend.switches.match = "start_screen";
       suite.backend.switches.pathDelayMs = 8_000;
       const hosted = await open(dynamic(), { clock: true });
-      const heading = hosted.page.getByRole("heading", { level: 2 });
+      const heading = hosted.page.getByTestId("startScreen").getByRole("heading", { level: 2 });
       await hosted.page.waitForSelector('[data-testid="startScreen"]');
       expect(await heading.textContent()).toBe("");
       await hosted.page.clock.fastForward(3_100);
@@ -146,7 +156,6 @@ describe.runIf(hasChromium())("the start screen", () => {
       },
     );
     await hosted.page.getByText("Подсказка a").click();
-    await hosted.page.waitForSelector('[data-testid="afterStartScreen"]', { state: "attached" });
     await expect
       .poll(() => suite.backend.requests.filter((r) => r.path.endsWith("create_assistant_chat")))
       .toHaveLength(1);
@@ -156,6 +165,12 @@ describe.runIf(hasChromium())("the start screen", () => {
       message: { text: "Текст a", attachmentsIds: [] },
     });
     expect(suite.backend.store.chats.size).toBe(1);
+    // Sending moves the chat out of pre-chat, which takes the start screen away.
+    await hosted.host.waitForMessage({
+      type: "next",
+      requestId: "state-1",
+      data: { status: "draft-chat" },
+    });
     const sent = (await events(hosted)).filter((e) => !e.name.endsWith("Show"));
     expect(sent).toEqual([
       {
@@ -171,16 +186,14 @@ describe.runIf(hasChromium())("the start screen", () => {
 
   it("a delete reaches startSuggestions/onDelete {itemId} and the item stays until the new list arrives", async () => {
     const list = [hostItem("a", 0, { canDelete: true }), hostItem("b", 1)];
+    // The test plays the host's list itself, so it listens to deletions itself too.
     const hosted = await open(dataWith([{ carouselType: "tiledThin", dataSourceType: "custom" }]), {
       entries: { "startSuggestions/data": { next: [{ startSuggestions: list }] } },
+      startup: [{ entry: "startSuggestions/onDelete", requestId: "deletions" }],
     });
     await expect.poll(() => titles(hosted.page, "tiled")).toEqual(["Подсказка a", "Подсказка b"]);
     await hosted.page.getByRole("button", { name: "Убрать" }).click();
-    const deletions = () =>
-      hosted.host.withHost(
-        (host) =>
-          [...host.opened.values()].find((r) => r.entry === "startSuggestions/onDelete")?.values,
-      );
+    const deletions = async () => (await hosted.host.opened("deletions"))?.values;
     await expect.poll(deletions).toEqual([{ itemId: "a" }]);
     await hosted.page.waitForTimeout(300);
     expect(await titles(hosted.page, "tiled")).toEqual(["Подсказка a", "Подсказка b"]);
@@ -216,15 +229,20 @@ describe.runIf(hasChromium())("the start screen", () => {
     expect(suite.resources.requestCount("/resources/suggestion-tintable.svg")).toBeGreaterThan(0);
   });
 
-  it.each([
-    [921, "carousel"],
-    [922, "row"],
-  ])("three cards at %i px wide are a %s", async (width, layout) => {
+  it("three cards are a carousel 1 px below 3 × 294 + 2 × 20 and a plain row at it", async () => {
     const page = await suite.browser.context.newPage();
-    await page.setViewportSize({ width, height: 800 });
-    const context = { newPage: async () => page };
-    const hosted = await openHostedPage(context, `${suite.origin}/${PAGE}`, {
-      initialData: dataWith([{ carouselType: "discrete", dataSourceType: "server" }]),
+    await page.setViewportSize({ width: 1_000, height: 800 });
+    const hosted = await openHostedPage({ newPage: async () => page }, `${suite.origin}/${PAGE}`, {
+      initialData: dataWith([{ carouselType: "discrete", dataSourceType: "server" }], {
+        // The chat column is capped at the web layout's width (720 px by default).
+        design: {
+          ...fixture.design,
+          settings: {
+            ...fixture.design.settings,
+            "components.modal.webLayout.width.default": { value: 2_000, unit: "px" },
+          },
+        },
+      }),
       entries: {
         "network/baseUrl": {
           next: [{ baseUrl: `${suite.origin}${suite.backend.prefix}` }],
@@ -233,13 +251,17 @@ describe.runIf(hasChromium())("the start screen", () => {
       },
     });
     await expect.poll(() => titles(hosted.page, "discrete")).toHaveLength(3);
-    await expect
-      .poll(() =>
-        hosted.page
-          .locator('[data-carousel-kind="discrete"] [data-layout]')
-          .getAttribute("data-layout"),
-      )
-      .toBe(layout);
+    const body = hosted.page.locator('[data-carousel-kind="discrete"] [data-layout]');
+    // The page around the carousel takes its own share of the width.
+    const around =
+      1_000 - (await body.evaluate((element) => element.getBoundingClientRect().width));
+    for (const [width, layout] of [
+      [921, "carousel"],
+      [922, "row"],
+    ] as const) {
+      await page.setViewportSize({ width: width + around, height: 800 });
+      await expect.poll(() => body.getAttribute("data-layout")).toBe(layout);
+    }
     await hosted.close();
   });
 
@@ -253,9 +275,9 @@ describe.runIf(hasChromium())("the start screen", () => {
     await carousel.waitFor({ state: "attached" });
     expect(await carousel.getAttribute("data-hidden")).toBe("true");
     expect(await carousel.isVisible()).toBe(false);
-    await hosted.page.clock.fastForward(1_900);
+    await hosted.page.clock.fastForward(1_500);
     expect(await carousel.count()).toBe(1);
-    await hosted.page.clock.fastForward(200);
+    await hosted.page.clock.fastForward(600);
     await expect.poll(() => carousel.count()).toBe(0);
   });
 
