@@ -103,6 +103,35 @@ export {
   runSnackbarAction,
 } from "./snackbar/snackbar-config.ts";
 export type * from "./snackbar/snackbar-types.ts";
+export type { CarouselContainerProps } from "./start-screen/carousel-container.tsx";
+export type { DiscreteStartSuggestionsCarouselProps } from "./start-screen/discrete-start-suggestions-carousel.tsx";
+export { DiscreteStartSuggestionsCarousel } from "./start-screen/discrete-start-suggestions-carousel.tsx";
+export type { StartScreenProps } from "./start-screen/start-screen.tsx";
+export { StartScreen } from "./start-screen/start-screen.tsx";
+export { StartScreenDynamicTitle } from "./start-screen/start-screen-dynamic-title.tsx";
+export { isStartScreenEnabled } from "./start-screen/start-screen-layout.ts";
+export type {
+  StartScreenTitle as StartScreenTitleValue,
+  StartSuggestionsSource,
+} from "./start-screen/start-screen-queries.ts";
+export {
+  START_SCREEN_TITLE_KEY,
+  startSuggestionsKey,
+} from "./start-screen/start-screen-queries.ts";
+export { StartScreenTitle } from "./start-screen/start-screen-title.tsx";
+export type { StartSuggestionCardProps } from "./start-screen/start-suggestion-card.tsx";
+export { StartSuggestionCard } from "./start-screen/start-suggestion-card.tsx";
+export { StartSuggestionsTimeoutError } from "./start-screen/start-suggestions-timeout-error.ts";
+export type { TiledStartSuggestionItemProps } from "./start-screen/tiled-start-suggestion-item.tsx";
+export { TiledStartSuggestionItem } from "./start-screen/tiled-start-suggestion-item.tsx";
+export type { TiledStartSuggestionsCarouselProps } from "./start-screen/tiled-start-suggestions-carousel.tsx";
+export { TiledStartSuggestionsCarousel } from "./start-screen/tiled-start-suggestions-carousel.tsx";
+export { useStartScreenTitle } from "./start-screen/use-start-screen-title.ts";
+export { useStartSuggestions } from "./start-screen/use-start-suggestions.ts";
+export type { VerticalStackCarouselProps } from "./start-screen/vertical-stack-carousel.tsx";
+export { VerticalStackCarousel } from "./start-screen/vertical-stack-carousel.tsx";
+export type { VerticalStackItemProps } from "./start-screen/vertical-stack-item.tsx";
+export { VerticalStackItem } from "./start-screen/vertical-stack-item.tsx";
 export { ExternalWidgetLoader } from "./widgets/external-widget-loader.tsx";
 export type {
   UpdateWidgetVersionFunction,

@@ -272,4 +272,5 @@ export type {
   SearchResultsServicesBundle,
   SetSearchResultsQuery,
   StartScreenServicesBundle,
+  StartSuggestionDeletion,
 } from "./start-screen/start-screen-types.ts";

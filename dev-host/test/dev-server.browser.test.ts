@@ -97,8 +97,15 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
       const events = answersTo("host-2").map(
         (data) => (data as { event: { name: string } }).event.name,
       );
+      // On the chat page the sample start screen also tells what it showed.
+      const startScreenShow =
+        /^Assistant Chat VEXA (StartScreen StartScreen|ChatScreen (Greeting|CarouselItem|TiledCarouselItem|VerticalStackItem)) Show$/;
       expect(
-        events.filter((event) => event !== "Assistant System VEXA AnyScreen Internal Error"),
+        events.filter(
+          (event) =>
+            event !== "Assistant System VEXA AnyScreen Internal Error" &&
+            !startScreenShow.test(event),
+        ),
       ).toEqual([]);
       if (name !== "index") expect(events).toEqual([]);
       const errors = (await hosted.consoleEntries()).filter((e) => e.type === "error");

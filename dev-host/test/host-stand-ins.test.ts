@@ -6,6 +6,7 @@ import { defaultEntries } from "../src/host/default-entries.ts";
 import type { HostConfig } from "../src/host/host-types.ts";
 import { liveColorScheme } from "../src/host/live-color-scheme.ts";
 import { SimulatedHost } from "../src/host/simulated-host.ts";
+import { startSuggestionsHost } from "../src/host/start-suggestions-host.ts";
 import { HOST_SPEECH_MS, voice } from "../src/host/voice.ts";
 
 const globals = globalThis as Record<string, unknown>;
@@ -22,6 +23,7 @@ function hostWith(config: HostConfig = {}) {
   return new SimulatedHost({ delivery: "sync", ...config })
     .use(defaultEntries)
     .use(liveColorScheme)
+    .use(startSuggestionsHost)
     .use(voice)
     .install();
 }

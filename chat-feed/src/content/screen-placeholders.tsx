@@ -10,11 +10,6 @@ export interface PlaceholderScreenProps {
   readonly style?: CSSProperties | undefined;
 }
 
-export function StartScreen({ className, style }: PlaceholderScreenProps) {
-  return <div className={className} style={style} data-placeholder="start-screen" />;
-}
-StartScreen.displayName = "StartScreenPlaceholder";
-
 export function ChatHistoryScreen({
   className,
   style,

@@ -5,6 +5,8 @@ import { type CSSProperties, type ReactNode, type Ref, useContext, useRef } from
 import { ChatStateContext } from "../chat/chat-contexts.ts";
 import { ChatFeed } from "../feed/chat-feed.tsx";
 import { INoAssistantModeConfig } from "../ports/feature-config-tokens.ts";
+import { StartScreen } from "../start-screen/start-screen.tsx";
+import { isStartScreenEnabled as isEnabled } from "../start-screen/start-screen-layout.ts";
 import { IGetInternalWidget, type WidgetKey } from "../widgets/widget-contexts.ts";
 import styles from "./content.module.css";
 import {
@@ -20,7 +22,6 @@ import {
 } from "./content-transitions.ts";
 import {
   ChatHistoryScreen,
-  StartScreen,
   StartScreenHistoryButton,
   TaskListScreen,
 } from "./screen-placeholders.tsx";
@@ -73,7 +74,7 @@ export function TextModeContent({ className, style, ref }: TextModeContentProps)
   const insetStyle = useSafeAreaInsetStyle();
   const previous = usePreviousDistinctState(state);
   const record = transitionRecord(previous, state);
-  const isStartScreenEnabled = startScreen?.isEnabled !== false;
+  const isStartScreenEnabled = isEnabled(startScreen);
   const choice = chooseScreen({
     state,
     previous,
@@ -90,7 +91,16 @@ export function TextModeContent({ className, style, ref }: TextModeContentProps)
       screen = <TaskListScreen className={styles.fill} />;
       break;
     case "start-screen":
-      screen = <StartScreen className={styles.fill} />;
+      screen = (
+        <StartScreen
+          carousels={startScreen?.carousels}
+          carouselsJustify={startScreen?.carouselsJustify}
+          carouselsGap={startScreen?.carouselsGap}
+          hasTitle={startScreen?.hasTitle}
+          isShrinkWidthToContentEnabled={startScreen?.isShrinkWidthToContentEnabled}
+          className={styles.fill}
+        />
+      );
       break;
     case "chat-feed":
       screen = (

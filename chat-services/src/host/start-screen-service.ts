@@ -14,6 +14,7 @@ import type {
   DeleteStartSuggestion,
   GetStartScreenTitle,
   GetStartSuggestions,
+  StartSuggestionDeletion,
 } from "../start-screen/start-screen-types.ts";
 import type { BridgeStartSuggestionDto } from "./host-records.ts";
 import { StartSuggestionsDataInteraction } from "./host-requests.ts";
@@ -100,7 +101,11 @@ export function createStartScreenService({
     );
   return {
     config: config ?? getDefaultStartScreenConfig(switches),
-    deleteStartSuggestion: serveEventEntry<StartSuggestion>(bridge, "startSuggestions", "onDelete"),
+    deleteStartSuggestion: serveEventEntry<StartSuggestionDeletion>(
+      bridge,
+      "startSuggestions",
+      "onDelete",
+    ),
     getStartSuggestions: (carousel) =>
       carousel.dataSourceType === "custom" ? fromHost(carousel) : fromServer(),
     getStartScreenTitle: createGetStartScreenTitle({ fetch, surface }),

@@ -5,7 +5,11 @@ import type { StartScreenCarouselConfig, StartScreenConfig } from "./start-scree
 export type GetStartSuggestions = (
   carousel: StartScreenCarouselConfig,
 ) => Observable<{ readonly startSuggestions: readonly StartSuggestion[] }>;
-export type DeleteStartSuggestion = (suggestion: StartSuggestion) => unknown;
+/** The start screen names the deleted item by its id; the host hears it on startSuggestions/onDelete. */
+export interface StartSuggestionDeletion {
+  readonly itemId: string;
+}
+export type DeleteStartSuggestion = (deletion: StartSuggestionDeletion) => unknown;
 export type GetStartScreenTitle = () => Observable<StartScreenTitleDto>;
 
 export interface StartScreenServicesBundle {

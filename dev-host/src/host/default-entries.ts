@@ -68,37 +68,6 @@ const searchSections = [
   },
 ];
 
-/** The host's own start suggestions (startSuggestions/data), one of each action type. */
-const hostStartSuggestions = [
-  {
-    id: "h1",
-    title: "Что я спрашивал вчера?",
-    index: 0,
-    action: { type: "historyResult" },
-    canDelete: true,
-    rowIndex: 0,
-  },
-  {
-    id: "h2",
-    title: "Как заблокировать карту",
-    index: 1,
-    action: { type: "faq", payload: { text: "Как заблокировать карту?" } },
-  },
-  {
-    id: "h3",
-    title: "Курс валют",
-    index: 2,
-    action: { type: "skill", payload: { name: "rates" } },
-    rowIndex: 1,
-  },
-  {
-    id: "h4",
-    title: "Мои подписки",
-    index: 3,
-    action: { type: "lumeoServerAction", payload: { app_info: { id: "subs" } } },
-  },
-];
-
 /**
  * What the app answers when a test or the panel says nothing else: the page's
  * own origin as backend, headers passed through, two external methods, light
@@ -151,7 +120,6 @@ export const defaultEntries: HostPlugin = (host) => {
     )
     .serve("searchResults/data", { next: [{ sections: searchSections }] })
     .serve("searchResults/setQuery", reply({}))
-    .serve("startSuggestions/data", { next: [{ startSuggestions: hostStartSuggestions }] })
     .serve("context/get", reply({ text: "Экран: главная", data: '{"screen":"main"}' }))
     .serve("navigation/close", reply({}))
     .serve("entrypoints/open", reply({ entrypointResult: { closed: true } }))

@@ -11,10 +11,17 @@ import {
 import { liveColorScheme } from "./live-color-scheme.ts";
 import { panelEntrypoints } from "./panel-entrypoints.ts";
 import { type HostPlugin, SimulatedHost } from "./simulated-host.ts";
+import { startSuggestionsHost } from "./start-suggestions-host.ts";
 import { voice } from "./voice.ts";
 
 /** Behaviour of the app beyond scripted answers, one line per plugin (backend, voice, widgets...). */
-const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme, voice, panelEntrypoints];
+const plugins: readonly HostPlugin[] = [
+  defaultEntries,
+  liveColorScheme,
+  startSuggestionsHost,
+  voice,
+  panelEntrypoints,
+];
 
 const globals = globalThis as Record<string, unknown>;
 

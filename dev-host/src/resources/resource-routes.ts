@@ -5,6 +5,7 @@ import type { DevRouteFactory } from "../host/dev-server.ts";
 import { createRequestLog, type RequestLog } from "../request-log.ts";
 import { contentTypes, type Route } from "../static-server.ts";
 import { resourcesPrefix, sampleAttachmentId } from "./resource-ids.ts";
+import { sampleIcons } from "./sample-icons.ts";
 
 export interface ResourceRoutes extends Omit<RequestLog, "record"> {
   readonly route: Route;
@@ -30,12 +31,14 @@ const typeOf = (id: string) =>
   extname(id) === ".woff" ? "font/woff" : (contentTypes[extname(id)] ?? "application/octet-stream");
 
 /**
- * The host's bridge resources: the math fonts and a sample attachment, each under
+ * The host's bridge resources: the math fonts, a sample attachment and suggestion icons, each under
  * the id resources/resolve is asked for, with a request log per path.
  */
 export function createResourceRoutes(): ResourceRoutes {
   const resources = katexFonts();
   resources.set(sampleAttachmentId, new TextEncoder().encode("A sample attachment.\n"));
+  for (const [id, body] of Object.entries(sampleIcons))
+    resources.set(id, new TextEncoder().encode(body));
   const { record, ...log } = createRequestLog();
   const route: Route = (req, res) => {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
