@@ -175,6 +175,8 @@ export { AssetFetchError } from "./errors/asset-fetch-error.ts";
 export { AssetHtmlResponseError } from "./errors/asset-html-response-error.ts";
 export { AssetNotCacheableError } from "./errors/asset-not-cacheable-error.ts";
 export { AssetStatusError } from "./errors/asset-status-error.ts";
+export { AvatarAudioRejectedError } from "./errors/avatar-audio-rejected-error.ts";
+export { AvatarStartCancelledError } from "./errors/avatar-start-cancelled-error.ts";
 export { ConfigNotObjectError } from "./errors/config-not-object-error.ts";
 export { ConfigParseError } from "./errors/config-parse-error.ts";
 export { DuplicateAnimationNameError } from "./errors/duplicate-animation-name-error.ts";
@@ -190,6 +192,12 @@ export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-e
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
+export type { AvatarSessionStatus } from "./facade/avatar-session-status.ts";
+export type {
+  AvatarAudio,
+  StreamingAvatarFacadeOptions,
+} from "./facade/streaming-avatar-facade.ts";
+export { StreamingAvatarFacade } from "./facade/streaming-avatar-facade.ts";
 export type { InferenceMetrics } from "./inference/inference-metrics.ts";
 export type {
   AnimationAssetsLoading,

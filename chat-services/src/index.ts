@@ -119,6 +119,64 @@ export {
 } from "./audio/pcm.ts";
 export type { PcmAudioPlayerFormat, PcmAudioPlayerOptions } from "./audio/pcm-audio-player.ts";
 export { fadeAudioBuffer, nextStartTime, PcmAudioPlayer } from "./audio/pcm-audio-player.ts";
+export { AvatarAssetStatusError } from "./avatar/avatar-asset-status-error.ts";
+// Avatar characters
+export type {
+  AvatarAssetsManifest,
+  AvatarAssetsManifestGetterOptions,
+  GetAvatarAssetsManifest,
+} from "./avatar/avatar-assets-manifest.ts";
+export { createAvatarAssetsManifestGetter } from "./avatar/avatar-assets-manifest.ts";
+export type {
+  AvatarInstanceFactoryOptions,
+  CreateAvatarInstance,
+} from "./avatar/avatar-instance-factory.ts";
+export { createAvatarInstanceFactory } from "./avatar/avatar-instance-factory.ts";
+export type {
+  AvatarOnboardingState,
+  AvatarOnboardingStateValue,
+  WithAvatarOnboardingOptions,
+} from "./avatar/avatar-onboarding.ts";
+export { createAvatarOnboardingState, withAvatarOnboarding } from "./avatar/avatar-onboarding.ts";
+export type { CachingFetchOptions, FetchFunction } from "./avatar/caching-fetch.ts";
+export { createCachingFetch, isUnderBaseUrl, requestUrl } from "./avatar/caching-fetch.ts";
+export type {
+  Character,
+  CharacterLoading,
+  CharacterNotReady,
+  CharacterPreparation,
+  CharacterPreparationEvent,
+  CharacterPreparationFailed,
+  CharacterPreparationIdle,
+  CharacterPreparationPending,
+  CharacterPreparationStarted,
+  CharacterPreparationState,
+  CharacterPreparationStateMachine,
+  CharacterPreparationSucceeded,
+  CharacterProgress,
+  CharacterReady,
+  CharacterService,
+  CharacterState,
+  CurrentCharacter,
+  GetCharacterState,
+  PrepareCharacter,
+} from "./avatar/character.ts";
+export { defaultCharacter, isSameCharacterState } from "./avatar/character.ts";
+export { CharacterAssetMissingError } from "./avatar/character-asset-missing-error.ts";
+export type { CharacterEntriesOptions } from "./avatar/character-entries.ts";
+export { serveCharacterEntries } from "./avatar/character-entries.ts";
+export { characterFolderUrl } from "./avatar/character-folder.ts";
+export { CharacterPreparationFailedError } from "./avatar/character-preparation-failed-error.ts";
+export { createCharacterPreparationStateMachine } from "./avatar/character-preparation-machine.ts";
+export type { CharacterServiceOptions } from "./avatar/character-service.ts";
+export { createCharacterService } from "./avatar/character-service.ts";
+export type {
+  CharacterStorage,
+  CurrentCharacterStoreOptions,
+} from "./avatar/current-character-store.ts";
+export { createCurrentCharacterStore } from "./avatar/current-character-store.ts";
+export type { DownloadCharacterAssetsOptions } from "./avatar/download-character-assets.ts";
+export { downloadCharacterAssets, toProgress } from "./avatar/download-character-assets.ts";
 export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
 export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
 export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
@@ -128,7 +186,6 @@ export { IndexedDbMessageCache } from "./cache/indexed-db-message-cache.ts";
 export { IndexedDbObjectStore } from "./cache/indexed-db-object-store.ts";
 export type { MessageCache } from "./cache/message-cache.ts";
 export { MessageLinkedList } from "./cache/message-linked-list.ts";
-
 // Decorators
 export type {
   AssistantResponseMetricRecord,
@@ -172,17 +229,14 @@ export type { ChatSettingsObserver } from "./decorators/with-chat-settings.ts";
 export { withChatSettings, withEventChatSettings } from "./decorators/with-chat-settings.ts";
 export { withFunctionCalling } from "./decorators/with-function-calling.ts";
 export { withLogError } from "./decorators/with-log-error.ts";
-
 // The fold of an answer stream
 export type { MessageFoldState } from "./fold/message-event-reducer.ts";
 export { MessageEventReducer } from "./fold/message-event-reducer.ts";
-
 // The main page's initial data
 export {
   MainPageInitialData,
   MessageCacheType,
 } from "./initial-data/main-page-initial-data.ts";
-
 // Ports and bundles
 export {
   ICreateChat,

@@ -100,6 +100,8 @@ export {
   writeUstar,
 } from "./character-fixture/index.ts";
 export {
+  avatarCharactersPath,
+  createAvatarInitialDataFixture,
   createInitialDataFixture,
   createLegacyInitialDataFixture,
   initialDataFixture,

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
-import { createInitialDataFixture } from "./fixtures/initial-data.ts";
+import { avatarCharactersPath, createAvatarInitialDataFixture } from "./fixtures/initial-data.ts";
 import {
   type DevLink,
   type DevRouteFactory,
@@ -22,7 +22,7 @@ const pageNames = ["index", "links-list", "rich-content", "widget"];
 const avatarAssetsRoute: DevRouteFactory = () => {
   const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
   const characterPath = avatarAssets.addFolder(
-    "/avatar/characters/fixture/",
+    `${avatarCharactersPath}fixture/`,
     generateCharacterFixture({ runtime: { base: "/avatar/ort/" } }).files,
   );
   return {
@@ -33,12 +33,17 @@ const avatarAssetsRoute: DevRouteFactory = () => {
 
 /**
  * The main page reads spoken answers aloud over the local speech service: sent
- * from the panel as "voiceAuto", an answer is heard as a tone. The other pages
- * ignore the key.
+ * from the panel as "voiceAuto", an answer is heard as a tone. The avatar is on,
+ * with the generated character "fixture" on this server, which the panel can
+ * prepare. The other pages ignore the keys.
  */
-const speechDevRoute: DevRouteFactory = () => ({
+const mainPageDataRoute: DevRouteFactory = () => ({
   route: () => false,
-  hostConfig: () => ({ initialData: createInitialDataFixture({ isSpeechSynthesisEnabled: true }) }),
+  hostConfig: (context) => ({
+    initialData: createAvatarInitialDataFixture(context.origin(), {
+      isSpeechSynthesisEnabled: true,
+    }),
+  }),
 });
 
 /** The built test pages worth opening from the panel. */
@@ -68,7 +73,7 @@ function builtTestPageLinks(): DevLink[] {
  */
 export const devRoutes: DevRouteFactory[] = [
   (context) => localBackendDevRoute(createLocalBackend())(context),
-  speechDevRoute,
+  mainPageDataRoute,
   avatarAssetsRoute,
   resourcesDevRoute,
   widgetStoreDevRoute,

@@ -41,6 +41,7 @@ const allowedDependencies: DependencyTable = {
     "@kelm/vexa-native-bridge",
   ],
   "chat-services": [
+    "@kelm/vexa-avatar-sdk",
     "@kelm/vexa-backend-api",
     "@kelm/vexa-design-config",
     "@kelm/vexa-dev-host",

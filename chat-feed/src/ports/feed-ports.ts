@@ -1,5 +1,10 @@
 import type { ChatCoreApi } from "@kelm/vexa-backend-api";
-import type { DraftChat, DraftMessage, SendMessageRequest } from "@kelm/vexa-chat-services";
+import type {
+  Character,
+  DraftChat,
+  DraftMessage,
+  SendMessageRequest,
+} from "@kelm/vexa-chat-services";
 import type { SafeAreaInset } from "@kelm/vexa-native-bridge";
 import type { Observable, Observer, Subscription } from "rxjs";
 import type {
@@ -113,9 +118,8 @@ export const IBottomButtonElementObserver = port<Observer<HTMLElement | null>>(
 );
 
 // Character group (the avatar issues fill them).
-export const IGetCurrentCharacter =
-  port<() => Observable<string | undefined>>("IGetCurrentCharacter");
-export const ISetCurrentCharacter = port<(name: string) => void>("ISetCurrentCharacter");
+export const IGetCurrentCharacter = port<() => Observable<Character>>("IGetCurrentCharacter");
+export const ISetCurrentCharacter = port<(character: Character) => void>("ISetCurrentCharacter");
 export const IGetCharacterState = port<(...args: never[]) => unknown>("IGetCharacterState");
 export const IPrepareCharacter = port<(...args: never[]) => unknown>("IPrepareCharacter");
 export const IGetCharacterPreparationState = port<(...args: never[]) => unknown>(

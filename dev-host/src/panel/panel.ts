@@ -44,6 +44,56 @@ function watchChat() {
   });
 }
 
+/** A character's preparation the panel asked for: its progress answers and its state. */
+const characterProgress = byId<HTMLElement>("character-progress");
+const characterState = byId<HTMLElement>("character-state");
+const characterWatches = { prepare: "", state: "" };
+
+function prepareCharacter(name: string) {
+  if (characterWatches.prepare) {
+    post({ kind: "vexa-host-unsubscribe", requestId: characterWatches.prepare });
+  }
+  if (characterWatches.state) {
+    post({ kind: "vexa-host-unsubscribe", requestId: characterWatches.state });
+  }
+  characterWatches.prepare = `panel-prepareCharacter-${nextRequest++}`;
+  characterWatches.state = `panel-getCharacterState-${nextRequest++}`;
+  characterProgress.textContent = "started";
+  characterState.textContent = "—";
+  post({
+    kind: "vexa-host-subscribe",
+    subscription: {
+      entry: "voiceMode/getCharacterState",
+      requestId: characterWatches.state,
+      params: { name },
+    },
+  });
+  post({
+    kind: "vexa-host-subscribe",
+    subscription: {
+      entry: "voiceMode/prepareCharacter",
+      requestId: characterWatches.prepare,
+      params: { name },
+    },
+  });
+}
+
+function showCharacterAnswer(message: Record<string, unknown>) {
+  const id = String(message.requestId);
+  if (id === characterWatches.state && message.type === "next") {
+    characterState.textContent = spacedJson(message.data);
+  }
+  if (id !== characterWatches.prepare) return;
+  if (message.type === "next") {
+    const progress = (message.data as { progress?: unknown } | undefined)?.progress;
+    characterProgress.textContent = `${String(progress)} %`;
+  } else if (message.type === "completed") {
+    characterProgress.textContent += " (completed)";
+  } else if (message.type === "error") {
+    characterProgress.textContent = `error: ${String(message.message)}`;
+  }
+}
+
 function showChatAnswer(message: Record<string, unknown>) {
   const id = String(message.requestId);
   if (message.type === "next" && id === chatWatches.state)
@@ -108,7 +158,11 @@ function load() {
   chatWatches.created = "";
   createdChats.length = 0;
   sends.clear();
-  for (const field of [chatState, chatCreated, chatSent]) field.textContent = "—";
+  characterWatches.prepare = "";
+  characterWatches.state = "";
+  for (const field of [chatState, chatCreated, chatSent, characterProgress, characterState]) {
+    field.textContent = "—";
+  }
   frame.src = url.pathname + url.search;
 }
 
@@ -198,6 +252,7 @@ window.addEventListener("message", (event: MessageEvent<PanelMessage>) => {
   const message = record.message as Record<string, unknown> | null;
   if (record.direction !== "web-to-host" || typeof message !== "object" || message === null) return;
   showChatAnswer(message);
+  showCharacterAnswer(message);
 });
 
 // The chat page's state entries answer at once; watched anew in each document.
@@ -222,6 +277,11 @@ byId<HTMLFormElement>("chat").addEventListener("submit", (event) => {
     },
   });
   input.value = "";
+});
+byId<HTMLFormElement>("character").addEventListener("submit", (event) => {
+  event.preventDefault();
+  const name = byId<HTMLInputElement>("character-name").value.trim();
+  if (name !== "") prepareCharacter(name);
 });
 byId("reload").addEventListener("click", load);
 pageSelect.addEventListener("change", load);

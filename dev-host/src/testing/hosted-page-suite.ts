@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterAll, afterEach } from "vitest";
+import { type AvatarAssetRoutes, createAvatarAssetRoutes } from "../avatar-assets/asset-host.ts";
 import { createLocalBackend, type LocalBackend } from "../backend/local-backend.ts";
 import {
   type HostedPage,
@@ -29,6 +30,8 @@ export interface HostedPageSuite extends BrowserSuite {
   readonly resources: ResourceRoutes;
   /** The local widget store at `/widget-store/`. */
   readonly widgetStore: WidgetStoreRoutes;
+  /** The avatar asset host on the pages' origin: folders added with `addFolder` (none at first). */
+  readonly avatarAssets: AvatarAssetRoutes;
   /**
    * Opens `path` (inside the build, e.g. "backend-api/test-pages/network.html")
    * under the simulated host, its `network/baseUrl` at the backend unless
@@ -49,15 +52,23 @@ export interface HostedPageSuite extends BrowserSuite {
  * const { page, host } = await suite.open("index.html");
  * suite.backend.switches.answer = "rich";
  * suite.resources.requestCount("/resources/KaTeX_Main-Regular.woff2");
+ * suite.avatarAssets.addFolder("/avatar/characters/fixture/", generateCharacterFixture().files);
  * ```
  */
 export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): HostedPageSuite {
   const backend = createLocalBackend();
   const resources = createResourceRoutes();
   const widgetStore = createWidgetStoreRoutes();
+  const avatarAssets = createAvatarAssetRoutes();
   const folder = join(repoRoot, options.build ?? ".test-dist");
   const suite = useBrowserSuite({
-    routes: () => [...backend.routes, resources.route, widgetStore.route, staticRoute("/", folder)],
+    routes: () => [
+      ...backend.routes,
+      resources.route,
+      widgetStore.route,
+      avatarAssets.route,
+      staticRoute("/", folder),
+    ],
     handleUpgrade: backend.handleUpgrade,
     launch: options.launch,
   });
@@ -67,6 +78,7 @@ export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): Hosted
     backend.reset();
     resources.clearLog();
     widgetStore.clearLog();
+    avatarAssets.clearLog();
   });
   // Registered after the browser suite's, so it runs first: pages close before their browser.
   afterAll(async () => {
@@ -113,6 +125,7 @@ export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): Hosted
     backend,
     resources,
     widgetStore,
+    avatarAssets,
     open,
   };
 }

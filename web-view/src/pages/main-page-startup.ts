@@ -9,6 +9,7 @@ import {
   bottomPinnedWidget,
   composeChatCoreServices,
   createAttachmentService,
+  createAvatarOnboardingState,
   createChatStateSubject,
   createCloseAssistant,
   createExecuteVoiceModeAction,
@@ -31,6 +32,7 @@ import {
   StartScreenServices,
   serveChatStateEntries,
 } from "@kelm/vexa-chat-services";
+import { GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
 import { DefaultHtmlImageLoader } from "@kelm/vexa-design-config/react";
 import {
   BridgeResourceResolver,
@@ -54,6 +56,7 @@ import {
 import { QueryClient } from "@tanstack/react-query";
 import { BehaviorSubject, Subject } from "rxjs";
 import { createHostFederationService } from "../federation/host-federation-service.ts";
+import { createPageAvatar } from "./page-avatar.ts";
 import { startPageBridge } from "./page-bridge.ts";
 import { resolvePageDesign } from "./page-design.ts";
 import { createLoggedFetch, createPageLinks, loadInterfaceAndFonts } from "./page-services.ts";
@@ -148,11 +151,27 @@ export async function startMainPage(): Promise<void> {
     // 12, 13.
     const featureToggles = syncBridge.get("featureToggles") ?? {};
     const resourceResolver = new BridgeResourceResolver(bridge);
-    const imageLoader = withResourceResolver(new DefaultHtmlImageLoader(), resourceResolver);
+    const resourceImageLoader = withResourceResolver(
+      new DefaultHtmlImageLoader(),
+      resourceResolver,
+    );
 
     // 14, 19 (tokens): the design; a token cycle or a missing token stops the start like bad data.
-    // The avatar's onboarding state and branch (15) come with the avatar.
     const { settings, semanticTokens } = resolvePageDesign(syncBridge.get("design"));
+    const getSetting = GetSettingFromSettingsConfig({ settings });
+    const avatarOnboarding = createAvatarOnboardingState();
+    const preparableCharacterNames = getSetting("features.character.withAvatar.available");
+
+    // 15. Only with the avatar toggle on and the preparable names set.
+    const avatar = createPageAvatar({
+      bridge,
+      avatarToggle: featureToggles.avatar,
+      preparableCharacterNames,
+      onboarding: avatarOnboarding,
+      imageLoader: resourceImageLoader,
+      logError: logger("avatar"),
+    });
+    const imageLoader = avatar?.imageLoader ?? resourceImageLoader;
 
     // 16. The chat state and its entries.
     const chatState = createChatStateSubject({
@@ -278,8 +297,8 @@ export async function startMainPage(): Promise<void> {
       semanticTokens,
       attachmentService,
       federation,
-      characterService: undefined,
-      createAvatarInstance: undefined,
+      characterService: avatar?.characterService,
+      createAvatarInstance: avatar?.createAvatarInstance,
       getTaskList,
       getSrvForm,
       putAnswerAndStatusCsat,

@@ -1,0 +1,3 @@
+/** Where an avatar session stands. */
+export type AvatarSessionStatus =
+  "session_created" | "session_started" | "session_ready" | "session_stopped";
