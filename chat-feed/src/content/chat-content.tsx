@@ -35,7 +35,7 @@ function useAvatarShown(isVoice: boolean): boolean {
   const getCurrentCharacter = useContext(IGetCurrentCharacter.context);
   const character = useObservableValue(getCurrentCharacter, undefined);
   if (!isVoice || character === undefined) return false;
-  return getSetting("features.character.withAvatar.available").includes(character);
+  return getSetting("features.character.withAvatar.available").includes(character.name);
 }
 
 /** Calls `hide` on every chat-state or chat-mode change after the first render. */
