@@ -1,5 +1,4 @@
 import { EMPTY, ignoreElements, type Observable, switchMap, tap } from "rxjs";
-import type { VoiceModeAudioStream } from "../adapters/types.ts";
 import type { PlayBinaryAudioStream, ReportAudioProblem } from "./binary-audio-stream-player.ts";
 import { isAvatarReady, type VoiceAvatar } from "./is-avatar-ready.ts";
 

@@ -64,6 +64,7 @@ export function AvatarTextSheet({ maxHeight, resetKey, children }: AvatarTextShe
   };
 
   // A new answer follows its end again, before paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the reset key is the trigger
   useLayoutEffect(() => {
     flags.current.autoScroll = true;
     flags.current.scrolledUp = false;
