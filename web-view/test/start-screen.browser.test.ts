@@ -171,7 +171,10 @@ describe.runIf(hasChromium())("the start screen", () => {
       requestId: "state-1",
       data: { status: "draft-chat" },
     });
-    const sent = (await events(hosted)).filter((e) => !e.name.endsWith("Show"));
+    // The answer that follows adds its latency metrics ("… Internal …") when it streams.
+    const sent = (await events(hosted)).filter(
+      (e) => !e.name.endsWith("Show") && !e.name.includes(" Internal "),
+    );
     expect(sent).toEqual([
       {
         name: "Assistant Chat VEXA ChatScreen TiledCarouselItem Click",
