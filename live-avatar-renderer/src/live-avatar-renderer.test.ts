@@ -222,16 +222,12 @@ describe("LiveAvatarRenderer", () => {
     const gate = new Promise<void>((done) => {
       release = done;
     });
-    const base = harness();
     const h = harness({
-      processAudioChunk: async (...args) => {
+      processAudioChunk: async () => {
         await gate;
-        return base.renderer === undefined ? (undefined as never) : realProcess(...args);
+        return { frames: [], T: 0, metrics: {} as never };
       },
     });
-    const realProcess =
-      (base as unknown as { renderer: LiveAvatarRenderer }) &&
-      (async () => ({ frames: [], T: 0, metrics: {} as never }));
     h.renderer.start();
     h.renderer.addAudioChunk(new Float32Array(16000), 16000);
     h.renderer.flush();
@@ -241,7 +237,6 @@ describe("LiveAvatarRenderer", () => {
     release();
     await destroyed;
     expect(h.renderer.getCurrentFrameCount()).toBe(0);
-    await base.renderer.destroy();
   });
 });
 
