@@ -52,6 +52,7 @@ import { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
 import { createMarkdownConfig } from "./markdown/markdown-config.tsx";
 import { createNativeSnackbarSender } from "./snackbar/native-snackbar-sender.ts";
 import { createSnackBarConfigGetter } from "./snackbar/snackbar-config.ts";
+import { createBinaryAudioStreamPlayer } from "./voice-mode/binary-audio-stream-player.ts";
 
 type Provided = Omit<
   FeaturesProviderProps,
@@ -168,6 +169,8 @@ export function mount(options: MountOptions): void {
   const getVoiceModeState = createVoiceModeStatusGetter(bridge, reportError);
   const getContentVisibility = createContentVisibilityGetter(bridge, reportError);
   const getVoiceModeMessageContent = createVoiceModeContentGetter(bridge, reportError);
+  const reportAudio = (message: string, error?: unknown) =>
+    reportError(new Error(message, { cause: error }));
   const getVoiceModeAssistantAudio = bridgeToggles.voiceModeAudio?.isEnabled
     ? createVoiceModeAudioGetter(bridge, reportError)
     : undefined;
@@ -244,6 +247,7 @@ export function mount(options: MountOptions): void {
         renderLumeoChatApp={renderLumeoChatApp}
         pushSnackBar={pushSnackBar}
         getVoiceModeAssistantAudio={getVoiceModeAssistantAudio}
+        playBinaryAudioStream={createBinaryAudioStreamPlayer({ report: reportAudio }) as never}
         getLayoutSafeAreaInset={getLayoutSafeAreaInset}
         closeAssistant={options.closeAssistant}
         getNavigationEvents={getNavigationEvents}

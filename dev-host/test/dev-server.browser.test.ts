@@ -230,11 +230,12 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     const rows = page.locator("#traffic li", {
       has: page.locator(".entry", { hasText: /^analytics\/onEvent$/ }),
     });
-    await expect
-      .poll(() => rows.locator(".type").allTextContents())
-      .toEqual(["subscribe", "unsubscribe"]);
-    const ids = await rows.locator(".request-id").allTextContents();
-    expect(ids[0]).toBe(ids[1]);
+    // The page's own events on that request are "next"s; the panel sent the rest.
+    const panelTypes = async () =>
+      (await rows.locator(".type").allTextContents()).filter((type) => type !== "next");
+    await expect.poll(panelTypes).toEqual(["subscribe", "unsubscribe"]);
+    const ids = new Set(await rows.locator(".request-id").allTextContents());
+    expect(ids.size).toBe(1);
     await page.close();
   });
 

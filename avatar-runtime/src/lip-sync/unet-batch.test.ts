@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { type AvatarPreset, createSdkOrtAssetUrlStore, Logger } from "@kelm/vexa-avatar-sdk";
 import {
   buildUnetModel,
   seededValues,
@@ -9,6 +11,7 @@ import {
 import * as ortNode from "onnxruntime-node";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { autoSelection, nodeRuntime, stubSelection } from "../../test/node-lip-sync.ts";
+import { createInferenceBackendSelection } from "../backend-selection/create-backend-selection.ts";
 import { DEFAULT_UNET_PARAMETERS } from "../unet-parameters.ts";
 import { resolveAudioWindowLayout } from "./audio-window-layout.ts";
 import { fromFloat16Bits } from "./float16.ts";
@@ -255,6 +258,38 @@ describe("automatic retry on the other backend", () => {
       "wasm run failed",
     ]);
     expect(stub.recorded[0]).toHaveLength(5);
+  });
+
+  it("records the fallback on a real selection: the revision the retry holds stays current", async () => {
+    const { weights, runtime } = retrySetUp(autoSelection("webgpu"), "webgpu");
+    const urls = createSdkOrtAssetUrlStore(() => undefined);
+    urls.setSdkOrtAssetUrls({
+      runtimeModuleUrl: "https://avatar.test/ort/ort.min.mjs",
+      webgpu: { moduleUrl: "blob:jsep-module", binaryUrl: "blob:jsep-binary" },
+      wasm: { moduleUrl: "blob:plain-module", binaryUrl: "blob:plain-binary" },
+    });
+    const selection = createInferenceBackendSelection({
+      runtime,
+      urls,
+      platform: {
+        isLikelySafari: () => false,
+        isIosLikeDevice: () => false,
+        gpu: () => ({ requestAdapter: async () => ({}) }),
+      },
+      runIsolatedBenchmark: async () => autoSelection("webgpu"),
+      logger: new Logger("test", "error"),
+    });
+    await selection.selectInferenceBackend({ backend: "auto" } as AvatarPreset);
+    const before = selection.getInferenceBackendSelectionSnapshot().revision;
+    await runtime.initOrt();
+    const runner = createUnetBatchRunner({ runtime, selection });
+    const { audio, image } = batch(2, 6, small);
+    const faces = await runner.runUnetBatch(2, AVE, audio, image, small, small, "float32");
+    expect(maxDifference(faces, unetReference(weights, image, audio))).toBeLessThan(1e-5);
+    const after = selection.getInferenceBackendSelectionSnapshot();
+    expect(after.revision).toBe(before + 1);
+    expect(after.selection).toMatchObject({ source: "fallback", recommendedBackend: "wasm" });
+    expect(runtime.getPreferredBackend()).toBe("wasm");
   });
 
   it("passes the first error on for a manual selection", async () => {

@@ -34,9 +34,3 @@ export function SnackbarRenderer(_props: PlaceholderScreenProps) {
   return null;
 }
 SnackbarRenderer.displayName = "SnackbarRendererPlaceholder";
-
-/** The voice-mode screen, built by its own module. */
-export function VoiceModeContent({ className, style }: PlaceholderScreenProps) {
-  return <div className={className} style={style} data-placeholder="voice-mode" />;
-}
-VoiceModeContent.displayName = "VoiceModeContentPlaceholder";

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { setTimeout as sleep } from "node:timers/promises";
 import { type WebSocket, WebSocketServer } from "ws";
+import { resourcesPrefix, sampleIconIds } from "../resources/resource-ids.ts";
 import type { Route } from "../static-server.ts";
 import {
   ChatStore,
@@ -91,7 +92,12 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 }
 
 const startSuggestions = [
-  { title: "Что ты умеешь?", index: 1, icon: "question", action: { type: "faq", payload: {} } },
+  {
+    title: "Что ты умеешь?",
+    index: 1,
+    icon: `${resourcesPrefix}${sampleIconIds.card}`,
+    action: { type: "faq", payload: {} },
+  },
   { title: "Курс валют", index: 0, action: { type: "skill", payload: { name: "rates" } } },
   {
     title: "Последний вопрос",

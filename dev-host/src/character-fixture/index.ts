@@ -27,6 +27,7 @@ export {
 export type {
   EncoderWeights,
   FixtureModels,
+  HeavyUnetOptions,
   MelWeights,
   UnetModelOptions,
   UnetWeights,
@@ -38,6 +39,7 @@ export {
   buildMelModel,
   buildUnetModel,
   encoderWeights,
+  heavyUnetOperationCount,
   melReference,
   melWeights,
   seededValues,

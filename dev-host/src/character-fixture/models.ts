@@ -225,6 +225,24 @@ export interface UnetModelOptions {
   readonly float16?: boolean;
   /** Decoder-pyramid inputs "x1" … "x5" instead of "image"; the output is mixed from "x1" (160). */
   readonly pyramid?: boolean;
+  /** A compute-heavy image path: seeded 3x3 convolutions (ReLU between) instead of the 1x1 mix. */
+  readonly heavy?: HeavyUnetOptions;
+}
+
+export interface HeavyUnetOptions {
+  /** Channels between the convolutions. */
+  readonly hidden: number;
+  /** Convolutions in the stack, at least 2: channels → hidden … hidden → 3. */
+  readonly layers: number;
+  readonly seed?: number;
+}
+
+/** Multiply-adds of one item through the heavy image path at size S. */
+export function heavyUnetOperationCount(size: number, channels: number, heavy: HeavyUnetOptions) {
+  const widths = [channels, ...Array(heavy.layers - 1).fill(heavy.hidden), 3];
+  let perPixel = 0;
+  for (let i = 0; i + 1 < widths.length; i++) perPixel += 9 * widths[i]! * widths[i + 1]!;
+  return perPixel * size * size;
 }
 
 const PYRAMID = [
@@ -295,18 +313,45 @@ export function buildUnetModel(weights: UnetWeights, options: UnetModelOptions =
     image = "image_nchw";
   }
   const kernelChannels = options.pyramid ? 16 : c;
-  initializers.push({
-    name: "image_kernel",
-    dims: [3, kernelChannels, 1, 1],
-    data: options.pyramid ? seededValues(7, 3 * 16) : weights.imageKernel,
-  });
-  nodes.push(
-    {
+  const heavy = options.heavy;
+  if (heavy && !options.pyramid) {
+    if (heavy.layers < 2) throw new Error(`heavy UNet needs at least 2 layers: ${heavy.layers}`);
+    const widths = [c, ...Array(heavy.layers - 1).fill(heavy.hidden), 3];
+    for (let i = 0; i + 1 < widths.length; i++) {
+      const [from, to] = [widths[i]!, widths[i + 1]!];
+      const last = i + 2 === widths.length;
+      // scaled so the activations stay in range through the stack
+      const kernel = scaled(
+        seededValues((heavy.seed ?? 41) + i, to * from * 9),
+        1 / (3 * Math.sqrt(from)),
+      );
+      initializers.push({ name: `heavy_kernel_${i}`, dims: [to, from, 3, 3], data: kernel });
+      const out = last ? "image_mix" : `heavy_${i}`;
+      nodes.push({
+        op: "Conv",
+        inputs: last ? [image, `heavy_kernel_${i}`, "image_bias"] : [image, `heavy_kernel_${i}`],
+        outputs: [out],
+        attributes: { kernel_shape: [3, 3], pads: [1, 1, 1, 1] },
+      });
+      if (!last) {
+        nodes.push({ op: "Relu", inputs: [out], outputs: [`heavy_relu_${i}`] });
+        image = `heavy_relu_${i}`;
+      }
+    }
+  } else {
+    initializers.push({
+      name: "image_kernel",
+      dims: [3, kernelChannels, 1, 1],
+      data: options.pyramid ? seededValues(7, 3 * 16) : weights.imageKernel,
+    });
+    nodes.push({
       op: "Conv",
       inputs: [image, "image_kernel", "image_bias"],
       outputs: ["image_mix"],
       attributes: { kernel_shape: [1, 1] },
-    },
+    });
+  }
+  nodes.push(
     {
       op: "ReduceMean",
       inputs: [audio],
