@@ -61,7 +61,7 @@ function harness(
   const store = fakeStore(options.missing);
   const renderer = new LiveAvatarRenderer(
     {
-      canvas: document.createElement("canvas"),
+      canvas: fakeCanvas(),
       chunkDurationSec: options.chunkDurationSec ?? 1,
       onInferenceError: (error) => errors.push(error),
       onSpeakingStateChange: (value) => speaking.push(value),
@@ -126,6 +126,14 @@ function step(h: Harness): void {
   for (const run of pending) run();
 }
 
+/** happy-dom answers no 2D context; this one takes every drawing call and does nothing. */
+function fakeCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  const context = new Proxy({}, { get: () => () => undefined, set: () => true });
+  canvas.getContext = (() => context) as unknown as HTMLCanvasElement["getContext"];
+  return canvas;
+}
+
 const held = (h: Harness) => [...h.retains.values()].reduce((sum, n) => sum + n, 0);
 
 beforeEach(() => {
@@ -158,18 +166,20 @@ describe("LiveAvatarRenderer", () => {
     await h.renderer.destroy();
   });
 
-  // failing, not yet diagnosed: see the hand-over notes
-  it.skip.each([
-    [0.5, [0.5, 0.5, 0.5, 0.5], [13, 12, 13, 12]],
-    [1, [1, 1, 0.61], [25, 25, 15]],
-  ])(
+  // the chunker keeps one chunk of lookahead and folds it into the final chunk, so a short
+  // last chunk after whole ones needs a flush of its own
+  it.each([
+    [0.5, [0.5, 0.5, 0.5, 0.5, "flush"], [13, 12, 13, 12]],
+    [1, [1, 1, "flush", 0.61, "flush"], [25, 25, 15]],
+  ] as const)(
     "with %s s chunks counts frames on the accumulated duration",
-    async (chunk, lengths, counts) => {
+    async (chunk, steps, counts) => {
       const h = harness({}, { chunkDurationSec: chunk });
       h.renderer.start();
-      for (const seconds of lengths)
-        h.renderer.addAudioChunk(new Float32Array(Math.round(seconds * 16000)), 16000);
-      h.renderer.flush();
+      for (const s of steps) {
+        if (s === "flush") h.renderer.flush();
+        else h.renderer.addAudioChunk(new Float32Array(Math.round(s * 16000)), 16000);
+      }
       await settled(h);
       expect(h.calls.map((call) => call.options.renderFrameCount)).toEqual(counts);
       await h.renderer.destroy();
@@ -187,8 +197,7 @@ describe("LiveAvatarRenderer", () => {
     await h.renderer.destroy();
   });
 
-  // failing, not yet diagnosed: see the hand-over notes
-  it.skip("keeps a failed chunk's speech on copies of the last buffered frame", async () => {
+  it("keeps a failed chunk's speech on copies of the last buffered frame", async () => {
     const missing = new Set<number>([40]);
     const h = harness({}, { missing });
     h.renderer.start();
@@ -199,6 +208,8 @@ describe("LiveAvatarRenderer", () => {
       expect.stringContaining("Inference source frames are not resident: 40"),
     ]);
     expect(h.renderer.getCurrentFrameCount()).toBe(75);
+    // the first chunk's last background: its own reference and one per filled slot
+    expect(Math.max(...h.retains.values())).toBe(1 + 25);
     await h.renderer.destroy();
     expect(held(h)).toBe(0);
   });
