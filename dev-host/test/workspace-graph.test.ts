@@ -54,7 +54,12 @@ const allowedDependencies: DependencyTable = {
   "image-storage": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
   "avatar-runtime": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host", "@kelm/vexa-image-storage"],
   "video-avatar-renderer": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
-  "live-avatar-renderer": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
+  "live-avatar-renderer": [
+    "@kelm/vexa-avatar-runtime",
+    "@kelm/vexa-avatar-sdk",
+    "@kelm/vexa-dev-host",
+    "@kelm/vexa-image-storage",
+  ],
   report: [],
   "dev-host": ["@kelm/vexa-design-config", "@kelm/vexa-native-bridge", "@kelm/vexa-report"],
 };
