@@ -1,7 +1,8 @@
 // Lip-sync pipeline in headless Chromium on onnxruntime-web (WASM): chunks of 41 frames
 // (26,240 samples of synthesised speech) over 720p dataset frames, with a heavy UNet (seeded
 // 3x3 convolutions at 320) at 1 and 4 threads, the light UNet for the pipeline's own cost,
-// and a fixed batch of 1 against batches of 4. BENCH_CHUNKS sets the chunks per case (100).
+// a fixed batch of 1 against batches of 4, and the same chunk on onnxruntime-node.
+// BENCH_CHUNKS sets the chunks per case (100).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,6 +22,7 @@ import {
   unetWeights,
 } from "@kelm/vexa-dev-host";
 import { build } from "vite";
+import { runNodeCase } from "./node.ts";
 import type { BenchRun, ChunkFigures } from "./page.ts";
 
 const chunks = Number(process.env.BENCH_CHUNKS ?? 100);
@@ -28,6 +30,7 @@ const FRAMES = 41;
 const SAMPLES = 26_240;
 const DATASET_FRAMES = 8;
 const HEAVY = { hidden: 8, layers: 3 };
+const NODE_THREADS = 4;
 
 if (!hasChromium()) {
   console.error("lip-sync benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
@@ -169,6 +172,42 @@ try {
     console.log(
       `  ${"UNet session creation with warm-up".padEnd(40)}${f(run.unetSessionMs).padStart(8)} ms  (limit 5000 ms)`,
     );
+  }
+
+  const node = await runNodeCase({
+    models: {
+      melPreproc: fixture.files.get("models/mel_preproc.onnx")!,
+      audioEncoder: fixture.files.get("models/audio_encoder.onnx")!,
+      unet: unets.heavy,
+    },
+    wave,
+    chunks,
+    frames: FRAMES,
+    datasetFrames: DATASET_FRAMES,
+    threads: NODE_THREADS,
+  });
+  const columns = [
+    ["Chromium 1 thread", heavyRuns[1]!.chunks],
+    ["Chromium 4 threads", heavyRuns[4]!.chunks],
+    [`Node ${NODE_THREADS} threads`, node],
+  ] as const;
+  console.log(
+    `\nThe same chunk on onnxruntime-node (CPU provider, ${NODE_THREADS} intra-op threads), ` +
+      `heavy UNet, ${node.length} chunks, medians; Node's fill copies seeded planes (no canvas)`,
+  );
+  console.log(`  ${"".padEnd(24)}${columns.map(([name]) => name.padStart(20)).join("")}`);
+  for (const name of [
+    "totalMs",
+    "melMs",
+    "audioEncoderMs",
+    "unetMs",
+    "unetRunMs",
+    "imageFillMs",
+    "audioFeatureBatchMs",
+    "frameAssembleMs",
+  ] as const) {
+    const cells = columns.map(([, list]) => `${f(median(field(list, name)))} ms`.padStart(20));
+    console.log(`  ${name.padEnd(24)}${cells.join("")}`);
   }
 
   const light = await runCase({ unet: "light", threads: 4, chunks: Math.min(chunks, 30) });

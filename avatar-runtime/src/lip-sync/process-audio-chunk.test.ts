@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { nodeRuntime, stubSelection } from "@kelm/vexa-avatar-runtime/testing";
 import {
   audioEncoderReference,
   buildAudioEncoderModel,
@@ -9,7 +11,6 @@ import {
   seededValues,
 } from "@kelm/vexa-dev-host";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nodeRuntime, stubSelection } from "../../test/node-lip-sync.ts";
 import type { InferenceRuntime } from "../create-inference-runtime.ts";
 import { createLipSyncPipeline } from "./process-audio-chunk.ts";
 import { Float32ScratchBufferPool } from "./scratch-buffer-pool.ts";

@@ -1,5 +1,6 @@
 // @vitest-environment node
 
+import { autoSelection, nodeRuntime, stubSelection } from "@kelm/vexa-avatar-runtime/testing";
 import { type AvatarPreset, createSdkOrtAssetUrlStore, Logger } from "@kelm/vexa-avatar-sdk";
 import {
   buildUnetModel,
@@ -10,7 +11,6 @@ import {
 } from "@kelm/vexa-dev-host";
 import * as ortNode from "onnxruntime-node";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { autoSelection, nodeRuntime, stubSelection } from "../../test/node-lip-sync.ts";
 import { createInferenceBackendSelection } from "../backend-selection/create-backend-selection.ts";
 import { DEFAULT_UNET_PARAMETERS } from "../unet-parameters.ts";
 import { resolveAudioWindowLayout } from "./audio-window-layout.ts";

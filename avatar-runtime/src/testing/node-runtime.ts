@@ -7,9 +7,9 @@ import {
   type InferenceBackendSelection,
 } from "@kelm/vexa-avatar-sdk";
 import * as ortNode from "onnxruntime-node";
-import { createInferenceRuntime, type InferenceRuntime } from "../src/create-inference-runtime.ts";
-import type { UnetRunSelection } from "../src/lip-sync/unet-batch.ts";
-import type { InferenceBackend, OrtNamespace } from "../src/ort-types.ts";
+import { createInferenceRuntime, type InferenceRuntime } from "../create-inference-runtime.ts";
+import type { UnetRunSelection } from "../lip-sync/unet-batch.ts";
+import type { InferenceBackend, OrtNamespace } from "../ort-types.ts";
 
 const BASE = "https://avatar.test/";
 export const MODEL_PATHS = {
@@ -25,12 +25,15 @@ export interface NodeRuntimeOptions {
   /** Sessions created for this backend fail every run. */
   readonly failRunsOn?: InferenceBackend;
   readonly preset?: Partial<AvatarPreset>;
+  /** Intra-op threads of every session; onnxruntime-node's own default otherwise. */
+  readonly threads?: number;
 }
 
-function nodeOrt(failRunsOn: InferenceBackend | undefined): OrtNamespace {
+function nodeOrt(failRunsOn: InferenceBackend | undefined, threads?: number): OrtNamespace {
   const create = async (source: Uint8Array, options?: { executionProviders?: unknown[] }) => {
     const session = await ortNode.InferenceSession.create(source, {
       executionProviders: ["cpu"],
+      ...(threads === undefined ? {} : { intraOpNumThreads: threads }),
     });
     const providers = options?.executionProviders ?? [];
     if (failRunsOn && providers.includes(failRunsOn)) {
@@ -71,7 +74,7 @@ export function nodeRuntime(options: NodeRuntimeOptions): InferenceRuntime {
     webgpu: pair("jsep"),
     wasm: pair("plain"),
   });
-  const ort = nodeOrt(options.failRunsOn);
+  const ort = nodeOrt(options.failRunsOn, options.threads);
   const runtime = createInferenceRuntime({
     urls,
     platform: {
