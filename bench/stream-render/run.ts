@@ -57,7 +57,6 @@ function answerTokens(): string[] {
 }
 
 const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-stream-render-"));
-const feedSources = join(repoRoot, "chat-feed/src");
 await build({
   root: join(repoRoot, "bench/stream-render"),
   configFile: false,
@@ -65,7 +64,6 @@ await build({
   plugins: [react()],
   resolve: {
     alias: [
-      { find: /^feed\//, replacement: `${feedSources}/` },
       // The profiling build keeps <Profiler> working in a production bundle.
       { find: /^react-dom\/client$/, replacement: "react-dom/profiling" },
     ],
