@@ -50,6 +50,7 @@ import { createLumeoChatAppRenderer } from "./features/lumeo-chat-app-renderer.t
 import { ChatLayout } from "./layout/chat-layout.tsx";
 import { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
 import { createMarkdownConfig } from "./markdown/markdown-config.tsx";
+import { CloseButton as NavBarCloseButton } from "./navigation/chat-nav-bar.tsx";
 import { createNativeSnackbarSender } from "./snackbar/native-snackbar-sender.ts";
 import { createSnackBarConfigGetter } from "./snackbar/snackbar-config.ts";
 import { createBinaryAudioStreamPlayer } from "./voice-mode/binary-audio-stream-player.ts";
@@ -275,7 +276,9 @@ export function mount(options: MountOptions): void {
                 >
                   <ChatLayout style={{ height: "100%" }}>
                     <NavBarInsetServer>
-                      {featuresConfiguration.navigationV2.isEnabled ? <Chat.NavBar /> : null}
+                      {featuresConfiguration.navigationV2.isEnabled ? (
+                        <Chat.NavBar left={<NavBarCloseButton />} />
+                      ) : null}
                       <ContentVisibilityGate>
                         <Chat.Content style={{ height: "100%" }} />
                       </ContentVisibilityGate>

@@ -1,6 +1,7 @@
 import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode } from "react";
 import { ChatContent } from "../content/chat-content.tsx";
+import { ChatNavBar } from "../navigation/chat-nav-bar.tsx";
 import { Root } from "./root.tsx";
 import { StartMessage } from "./start-message.tsx";
 import "./chat.css";
@@ -18,19 +19,7 @@ function useSlotClass(slot: string, legacy: boolean, className: string | undefin
   return [own, className].filter(Boolean).join(" ") || undefined;
 }
 
-function NavBar({
-  className,
-  style,
-  children,
-}: SlotProps & { left?: ReactNode; right?: ReactNode }) {
-  const classes = useSlotClass("NavBar", false, className);
-  return (
-    <div className={classes} style={style} data-slot="nav-bar">
-      {children}
-    </div>
-  );
-}
-NavBar.displayName = "ChatNavBar";
+const NavBar = ChatNavBar;
 
 const Content = ChatContent;
 
