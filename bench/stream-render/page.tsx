@@ -1,14 +1,14 @@
 // The answer text view of the feed, fed one token at a time; `window.__bench` drives it.
+
+import {
+  AccessibleAnimatedMarkdown,
+  createMarkdownConfig,
+  MarkdownConfig,
+} from "@kelm/vexa-chat-feed";
 import { defaultSettingsConfig, GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
 import { IGetSetting } from "@kelm/vexa-design-config/react";
 import { Profiler, useState } from "react";
 import { createRoot } from "react-dom/client";
-// The views are not part of the feed's public surface: the bench reaches into its sources.
-import { AccessibleAnimatedMarkdown } from "../../chat-feed/src/markdown/accessible-animated-markdown.tsx";
-import {
-  createMarkdownConfig,
-  MarkdownConfig,
-} from "../../chat-feed/src/markdown/markdown-config.tsx";
 
 export type Mode = "stream" | "whole";
 

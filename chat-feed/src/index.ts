@@ -72,6 +72,7 @@ export { VisibilityTrigger } from "./history/visibility-trigger.tsx";
 export type { ChatLayoutProps } from "./layout/chat-layout.tsx";
 export { ChatLayout } from "./layout/chat-layout.tsx";
 export { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
+export { AccessibleAnimatedMarkdown } from "./markdown/accessible-animated-markdown.tsx";
 export type {
   CreateMarkdownConfigOptions,
   MarkdownConfigCreateOptions,
