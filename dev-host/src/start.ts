@@ -52,6 +52,17 @@ function builtTestPageLinks(): DevLink[] {
           },
         ]
       : []),
+    // Reads the host's initial data, so it opens framed under the host.
+    ...(built("chat-feed/test-pages/composition.html")
+      ? [
+          {
+            title: "feed composition: snackbars (test page)",
+            path: "/test-pages/chat-feed/test-pages/composition.html?scenario=snackbars",
+            kind: "page" as const,
+            note: 'Push snackbars from the console: __composition.push({type: "network-warning", id: "1"}).',
+          },
+        ]
+      : []),
   ];
 }
 
