@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
-import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
+import { createLocalBackend, localBackendDevRoute, seedHistory } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
 import {
   type DevLink,
@@ -71,7 +71,11 @@ function builtTestPageLinks(): DevLink[] {
  * per feature (a local backend, avatar assets, report samples...).
  */
 export const devRoutes: DevRouteFactory[] = [
-  (context) => localBackendDevRoute(createLocalBackend())(context),
+  (context) => {
+    const backend = createLocalBackend();
+    seedHistory(backend.store);
+    return localBackendDevRoute(backend)(context);
+  },
   avatarAssetsRoute,
   resourcesDevRoute,
   widgetStoreDevRoute,
