@@ -41,7 +41,15 @@ Object.assign(window, { __composition: { events, ...scenario?.controls } });
 const bodies: Record<string, () => ReactNode> = {
   snackbars: () => (
     <>
-      <div data-testid="icons" style={{ display: "flex", gap: 8, padding: 16 }}>
+      <div
+        data-testid="icons"
+        style={{
+          display: "flex",
+          gap: 8,
+          padding: 16,
+          color: "var(--color-text-standard-general-primary, var(--color-text-primary))",
+        }}
+      >
         <IconByName name="NoSuchIcon" data-icon="unknown" />
         <IconByName name="WarningIcon" data-icon="warning" />
         <IconByName name="WifiErrorIcon" data-icon="wifi" />
