@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { scriptTextPlugin } from "./dev-host/src/vite-script-text.ts";
 
 const sources = ["*/src/**/*.test.{ts,tsx}", "*/test/**/*.test.{ts,tsx}", "bench/**/*.test.ts"];
 
 export default defineConfig({
+  plugins: [scriptTextPlugin()],
   test: {
     projects: [
       {

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defaultClientConditions, defineConfig } from "vite";
 import { ORT_EXTERN_WASM_CONDITION, ortRuntimePlugin } from "./src/vite-ort-runtime.ts";
+import { scriptTextPlugin } from "./src/vite-script-text.ts";
 
 // Test-only pages live in each workspace's `test-pages/` folder and are built
 // beside each other into `.test-dist/`, never into `dist/`.
@@ -32,7 +33,7 @@ const inputs = readdirSync(root)
 export default defineConfig({
   root,
   base: "./",
-  plugins: [react(), ortRuntimePlugin()],
+  plugins: [react(), ortRuntimePlugin(), scriptTextPlugin()],
   resolve: { conditions: [ORT_EXTERN_WASM_CONDITION, ...defaultClientConditions] },
   build: {
     outDir: join(root, ".test-dist"),

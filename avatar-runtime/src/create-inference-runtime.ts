@@ -81,7 +81,7 @@ export interface CreateInferenceRuntimeOptions {
   readonly frameStorage?: PresetFrameStorage;
   readonly platform?: Partial<RuntimePlatform>;
   readonly logger?: Logger;
-  /** Thread count of a worker copy; absent on the main thread. */
+  /** Initial thread override of a worker copy (as `setWasmThreadsOverride`); absent on the main thread. */
   readonly threadOverride?: number;
 }
 
@@ -101,6 +101,17 @@ export interface InferenceRuntime extends RuntimeFiles {
   setUnetModelMd5sum(hash: string | undefined): boolean;
   setUnetInputChannels(count: number): boolean;
   setUnetImageDimensions(dimensions: Dimensions): void;
+  /** The configured UNet hash, lower-cased, or absent. */
+  getUnetModelMd5sum(): string | undefined;
+  /** The channel count and image size UNet sessions are fed with where the model does not fix them. */
+  getUnetSessionInputs(): { readonly channels: number; readonly imageDimensions: Dimensions };
+  /** Worker copies only: "fp32", "fp16" or another preference; a change resets the runtime context. */
+  setModelPrecisionPreference(preference: string): void;
+  /**
+   * Worker copies only: a finite value, floored and raised to at least 1, caps the threads at
+   * max(1, min(concurrency, value)); anything else clears it. A change resets the runtime context.
+   */
+  setWasmThreadsOverride(threads: number | undefined): void;
   createCacheAndWarmUpSession(
     path: string,
     tag: string,
@@ -110,6 +121,15 @@ export interface InferenceRuntime extends RuntimeFiles {
   createAudioEncoderSession(): Promise<ModelSessionHandle>;
   createMelPreProcessorSession(): Promise<ModelSessionHandle>;
   createUnetSession(): Promise<ModelSessionHandle>;
+  /**
+   * A session made directly (not memoised, no warm-up) with the given providers and the
+   * runtime's session options; the asset kind is recorded as for every session.
+   */
+  createModelSession(
+    runtime: OrtRuntimeHandle,
+    source: ModelSource,
+    providers: readonly InferenceBackend[],
+  ): Promise<OrtSession>;
   initModels(options?: InitModelsOptions): Promise<void>;
   runSafe(session: OrtSession, feeds: OrtFeeds): Promise<OrtOutputs>;
   resetModelSessions(): void;
@@ -124,6 +144,28 @@ export interface InferenceRuntime extends RuntimeFiles {
 }
 
 const ignore = () => undefined;
+
+function sessionOptionsFor(providers: readonly InferenceBackend[]): OrtSessionOptions {
+  return {
+    executionProviders: [...providers],
+    graphOptimizationLevel: "all",
+    logSeverityLevel: 3,
+    // outputs are handed back in CPU memory
+    ...(providers.includes("webgpu") ? { preferredOutputLocation: "cpu" as const } : {}),
+  };
+}
+
+function normalisedThreadOverride(value: number | undefined): number | undefined {
+  return typeof value === "number" && Number.isFinite(value)
+    ? Math.max(1, Math.floor(value))
+    : undefined;
+}
+
+/** max(1, min(c, override)), c the hardware concurrency (4 when unknown, at least 1). */
+function overriddenThreadCount(concurrency: number | undefined, override: number): number {
+  const c = concurrency === undefined ? 4 : Math.max(1, Math.floor(concurrency));
+  return Math.max(1, Math.min(c, override));
+}
 
 function disposeAll(tensors: Iterable<OrtTensor>): void {
   for (const tensor of tensors) {
@@ -164,7 +206,8 @@ export function createInferenceRuntime(
   let preferredBackend: InferenceBackend = "webgpu";
   let assetKindOverride: OrtAssetKind | undefined;
   let initializedKind: OrtAssetKind | undefined;
-  const precisionPreference = "fp32";
+  let precisionPreference = "fp32";
+  let threadOverride = normalisedThreadOverride(options.threadOverride);
   let runtimeInFlight: Promise<OrtRuntimeHandle> | undefined;
   let runtimeHandle: OrtRuntimeHandle | undefined;
   let backendInfo: BackendInfo = {
@@ -199,7 +242,10 @@ export function createInferenceRuntime(
       deviceMemory: platform.deviceMemoryGb(),
       isCrossOriginIsolated: platform.crossOriginIsolated(),
       defaultThreads: defaultThreadCount(platform.hardwareConcurrency()),
-      overrideThreads: options.threadOverride,
+      overrideThreads:
+        threadOverride === undefined
+          ? undefined
+          : overriddenThreadCount(platform.hardwareConcurrency(), threadOverride),
       effectivePrecisionPreference: precisionPreference,
       runtimeAssetUrls,
       allowWebgpu: preferredBackend === "webgpu",
@@ -364,6 +410,25 @@ export function createInferenceRuntime(
     }
   }
 
+  function recordAssetKind(runtime: OrtRuntimeHandle): void {
+    if (initializedKind !== undefined && initializedKind !== runtime.runtimeBackend) {
+      throw new RuntimeAssetKindMismatchError({
+        initializedKind,
+        requestedKind: runtime.runtimeBackend,
+      });
+    }
+    initializedKind = runtime.runtimeBackend;
+  }
+
+  async function createModelSession(
+    runtime: OrtRuntimeHandle,
+    source: ModelSource,
+    providers: readonly InferenceBackend[],
+  ): Promise<OrtSession> {
+    recordAssetKind(runtime);
+    return openSession(runtime.ort, source, sessionOptionsFor(providers));
+  }
+
   async function openSession(
     ort: OrtNamespace,
     source: ModelSource,
@@ -388,19 +453,8 @@ export function createInferenceRuntime(
         ? ["webgpu", "wasm"]
         : [...runtime.providers];
     logger.log(`[createSession] Creating ${tag} session with providers: ${providers.join(", ")}`);
-    if (initializedKind !== undefined && initializedKind !== runtime.runtimeBackend) {
-      throw new RuntimeAssetKindMismatchError({
-        initializedKind,
-        requestedKind: runtime.runtimeBackend,
-      });
-    }
-    initializedKind = runtime.runtimeBackend;
-    const sessionOptions: OrtSessionOptions = {
-      executionProviders: providers,
-      graphOptimizationLevel: "all",
-      logSeverityLevel: 3,
-      ...(providers.includes("webgpu") ? { preferredOutputLocation: "cpu" as const } : {}),
-    };
+    recordAssetKind(runtime);
+    const sessionOptions = sessionOptionsFor(providers);
     let session: OrtSession;
     try {
       session = await openSession(runtime.ort, source, sessionOptions);
@@ -628,10 +682,24 @@ export function createInferenceRuntime(
     setUnetImageDimensions(dimensions) {
       sessionImage = sessionImageDimensions(dimensions);
     },
+    getUnetModelMd5sum: () => expectedUnetMd5,
+    getUnetSessionInputs: () => ({ channels: sessionChannels, imageDimensions: sessionImage }),
+    setModelPrecisionPreference(preference) {
+      if (preference === precisionPreference) return;
+      precisionPreference = preference;
+      resetOrtContext();
+    },
+    setWasmThreadsOverride(threads) {
+      const next = normalisedThreadOverride(threads);
+      if (next === threadOverride) return;
+      threadOverride = next;
+      resetOrtContext();
+    },
     createCacheAndWarmUpSession,
     createAudioEncoderSession,
     createMelPreProcessorSession,
     createUnetSession,
+    createModelSession,
     initModels,
     runSafe: (session, feeds) => lockOf(session).acquire(() => session.run(feeds)),
     resetModelSessions,

@@ -1,3 +1,56 @@
+export { probeHighPerformanceAdapter } from "./backend-selection/adapter-probe.ts";
+export type { BackendDecisionRecord } from "./backend-selection/backend-decision-log.ts";
+export {
+  BACKEND_DECISION_POLICY,
+  backendDecisionReason,
+  backendDecisionRecord,
+} from "./backend-selection/backend-decision-log.ts";
+export type {
+  BenchmarkErrorReply,
+  BenchmarkRequest,
+  BenchmarkResultReply,
+  BenchmarkWorkerReply,
+  BenchmarkWorkerRequest,
+} from "./backend-selection/benchmark-protocol.ts";
+export { BENCHMARK_WORKER_NAME } from "./backend-selection/benchmark-protocol.ts";
+export {
+  invalidBenchmarkResult,
+  selectRecommendedBackend,
+  summarizeBenchmark,
+  WEBGPU_MIN_ADVANTAGE,
+} from "./backend-selection/benchmark-statistics.ts";
+export type { BenchmarkWorker, OrtAssetPair } from "./backend-selection/benchmark-worker.ts";
+export {
+  BENCHMARK_WORKER_TIMEOUT_MS,
+  benchmarkCandidate,
+  createBenchmarkWorker,
+  runBenchmarkWorker,
+  runIsolatedBenchmark,
+} from "./backend-selection/benchmark-worker.ts";
+export type {
+  CreateBackendSelectionOptions,
+  InferenceBackendSelectionListener,
+  InferenceBackendSelectionSnapshot,
+  InferenceBackendSelectionState,
+} from "./backend-selection/create-backend-selection.ts";
+export {
+  createInferenceBackendSelection,
+  findFallbackBackend,
+  getSelectionThroughputFps,
+} from "./backend-selection/create-backend-selection.ts";
+export {
+  applyInferenceBackendFallback,
+  defaultInferenceBackendSelection,
+  getInferenceBackendSelectionSnapshot,
+  getLastInferenceBackendSelection,
+  isInferenceSelectionRevisionCurrent,
+  recordInferenceBackendFallback,
+  recordInferenceBackendFallbackIfCurrent,
+  restoreSelectedInferenceBackend,
+  selectInferenceBackend,
+  subscribeInferenceBackendSelection,
+} from "./backend-selection/inference-backend-selection.ts";
+export { redactErrorText } from "./backend-selection/redact-error-text.ts";
 export type {
   CreateInferenceRuntimeOptions,
   InferenceRuntime,

@@ -127,10 +127,17 @@ export { combineErrors } from "./environment/combine-errors.ts";
 export {
   getDeviceMemoryGb,
   IS_LOW_MEMORY_DEVICE,
+  isIosLikeDevice,
   isLikelySafari,
   isLowMemoryDevice,
   isMobileDevice,
 } from "./environment/device.ts";
+export type {
+  BackendBenchmarkResult,
+  InferenceBackendSelection,
+  InferenceBackendSelectionSource,
+  SelectedInferenceBackend,
+} from "./environment/inference-backend-selection.ts";
 export type { LogLevel } from "./environment/logger.ts";
 export { AVATAR_LOG_LEVEL, isLogLevelEnabled, LOG_LEVELS, Logger } from "./environment/logger.ts";
 export { ModelChecksumMismatchError } from "./environment/model-checksum-mismatch-error.ts";

@@ -19,8 +19,22 @@ export interface HashTiming {
   readonly longestTaskMs: number;
 }
 
+export interface SelectionTiming {
+  readonly ms: number;
+  readonly recommendedBackend: string;
+  readonly source: string;
+  readonly candidates: {
+    readonly backend: string;
+    readonly valid: boolean;
+    readonly initializationMs?: number;
+    readonly robustMs?: number;
+    readonly error?: string;
+  }[];
+}
+
 declare global {
   interface Window {
+    selectBackend(folder: string): Promise<SelectionTiming>;
     download(url: string): Promise<Download>;
     startRuntime(folder: string, jsep: boolean): Promise<StartTimings>;
     hashBytes(megabytes: number): Promise<HashTiming>;
@@ -78,6 +92,30 @@ window.hashBytes = async (megabytes) => {
   await new Promise((done) => setTimeout(done, 100));
   observer.disconnect();
   return { ms, longestTaskMs };
+};
+
+window.selectBackend = async (folder) => {
+  sdk.configureAssetCache({});
+  const loaded = await sdk.loadAvatarConfig(folder);
+  sdk.setSdkOrtAssetUrls(loaded.ortAssets);
+  const preset = { ...loaded.avatarPreset, backend: "auto" as const, assetSource: "video" };
+  runtime.applyAvatarPreset(preset);
+  const start = performance.now();
+  const selection = await runtime.selectInferenceBackend(preset);
+  return {
+    ms: performance.now() - start,
+    recommendedBackend: selection.recommendedBackend,
+    source: selection.source,
+    candidates: selection.benchmarks.map(
+      ({ backend, valid, initializationMs, robustMs, error }) => ({
+        backend,
+        valid,
+        initializationMs,
+        robustMs,
+        error,
+      }),
+    ),
+  };
 };
 
 window.benchReady = true;

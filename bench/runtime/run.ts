@@ -12,11 +12,12 @@ import {
   hasChromium,
   launchChromium,
   repoRoot,
+  scriptTextPlugin,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
 import { build } from "vite";
-import type { Download, HashTiming, StartTimings } from "./page.ts";
+import type { Download, HashTiming, SelectionTiming, StartTimings } from "./page.ts";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
@@ -31,6 +32,7 @@ await build({
   root: repoRoot,
   base: "./",
   logLevel: "warn",
+  plugins: [scriptTextPlugin()],
   build: {
     outDir,
     emptyOutDir: true,
@@ -45,6 +47,11 @@ const folder = assets.addFolder(
 );
 const server = await startServer(assets.alongside([staticRoute("/", outDir)]));
 const browser = await launchChromium({ viewport: { width: 800, height: 600 } });
+// the software WebGPU adapter: the automatic selection benchmarks both candidates in workers
+const webgpuBrowser = await launchChromium({
+  viewport: { width: 800, height: 600 },
+  args: ["--enable-unsafe-webgpu"],
+});
 
 const files = [
   FIXTURE_RUNTIME_FILES.runtimeModule,
@@ -67,7 +74,23 @@ try {
   const downloads = new Map<string, Download[]>(files.map((file) => [file, []]));
   const starts: Record<"plain" | "jsep", StartTimings[]> = { plain: [], jsep: [] };
   const hashes: HashTiming[] = [];
+  const selections: Record<"no adapter" | "software adapter", SelectionTiming[]> = {
+    "no adapter": [],
+    "software adapter": [],
+  };
   for (let round = 0; round < rounds; round++) {
+    for (const [profile, session] of [
+      ["no adapter", browser],
+      ["software adapter", webgpuBrowser],
+    ] as const) {
+      const page = await session.newPage();
+      await page.goto(`${server.origin}/bench/runtime/page.html`);
+      await page.waitForFunction(() => window.benchReady === true);
+      selections[profile].push(
+        await page.evaluate((f) => window.selectBackend(f), `${server.origin}${folder}`),
+      );
+      await page.close();
+    }
     for (const [pair, jsep] of [
       ["plain", false],
       ["jsep", true],
@@ -111,6 +134,31 @@ try {
       console.log(`  ${`${tag} session, warm`.padEnd(44)}${spread(list.map((s) => s.warm[tag]))}`);
     }
   }
+  for (const [profile, list] of Object.entries(selections)) {
+    const decided = list.map((s) => `${s.recommendedBackend}/${s.source}`);
+    console.log(`\nBackend selection, ${profile} (decisions: ${[...new Set(decided)].join(", ")})`);
+    console.log(
+      `  ${"selectInferenceBackend to its decision".padEnd(44)}${spread(list.map((s) => s.ms))}`,
+    );
+    for (const backend of ["wasm", "webgpu"]) {
+      const measured = list
+        .map((s) => s.candidates.find((c) => c.backend === backend))
+        .filter((c) => c?.valid === true);
+      if (measured.length === 0) continue;
+      const figure = (field: "initializationMs" | "robustMs") =>
+        measured.map((c) => c![field] ?? Number.NaN);
+      console.log(
+        `  ${`${backend} candidate initializationMs`.padEnd(44)}${spread(figure("initializationMs"))}`,
+      );
+      console.log(
+        `  ${`${backend} candidate robustMs (batch of 4)`.padEnd(44)}${spread(figure("robustMs"))}`,
+      );
+    }
+    const failed = list.flatMap((s) =>
+      s.candidates.filter((c) => !c.valid).map((c) => `${c.backend}: ${c.error}`),
+    );
+    for (const line of new Set(failed)) console.log(`  invalid candidate ${line}`);
+  }
   console.log("\nmd5Hex of 50 MB on the main thread");
   console.log(`  ${"time".padEnd(44)}${spread(hashes.map((h) => h.ms))}`);
   console.log(`  ${"longest task".padEnd(44)}${spread(hashes.map((h) => h.longestTaskMs))}`);
@@ -121,6 +169,7 @@ try {
   );
 } finally {
   await browser.close();
+  await webgpuBrowser.close();
   await server.close();
   rmSync(outDir, { recursive: true, force: true });
 }

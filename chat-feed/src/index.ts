@@ -59,6 +59,16 @@ export type {
 export { createFeaturesConfiguration } from "./features/features-configuration.ts";
 export type { FeaturesProviderProps } from "./features/features-provider.tsx";
 export { FeaturesProvider } from "./features/features-provider.tsx";
+export type {
+  AnimateScrollToOptions,
+  ScrollToChatCellOptions,
+  ScrollToElementOptions,
+} from "./history/animate-scroll-to.ts";
+export { animateScrollTo, scrollToChatCell, scrollToElement } from "./history/animate-scroll-to.ts";
+export type { ChatListData, UseChatListOptions } from "./history/use-chat-list.ts";
+export { joinChatPages, useChatList } from "./history/use-chat-list.ts";
+export type { VisibilityTriggerProps } from "./history/visibility-trigger.tsx";
+export { VisibilityTrigger } from "./history/visibility-trigger.tsx";
 export type { ChatLayoutProps } from "./layout/chat-layout.tsx";
 export { ChatLayout } from "./layout/chat-layout.tsx";
 export { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";

@@ -108,6 +108,7 @@ export {
 
 // Message cache
 
+export { AudioContextUnavailableError } from "./audio/audio-context-unavailable-error.ts";
 // PCM audio
 export type { InterleavedOptions, PlayAudioBufferOptions } from "./audio/pcm.ts";
 export {
@@ -116,6 +117,8 @@ export {
   pcm16ToFloat32,
   playAudioBuffer,
 } from "./audio/pcm.ts";
+export type { PcmAudioPlayerFormat, PcmAudioPlayerOptions } from "./audio/pcm-audio-player.ts";
+export { fadeAudioBuffer, nextStartTime, PcmAudioPlayer } from "./audio/pcm-audio-player.ts";
 export type { ChatFeedConnection, ChatFeedSchema } from "./cache/chat-feed-database.ts";
 export { ChatFeedDatabase, LazyIndexedDbDatabase } from "./cache/chat-feed-database.ts";
 export { asChatMessage, ChatMessageRecord } from "./cache/chat-message-record.ts";
@@ -211,7 +214,41 @@ export type { MessageStreamScope } from "./query-keys/message-stream-query.ts";
 export { MessageStreamQuery } from "./query-keys/message-stream-query.ts";
 // Query-cache keys
 export { CreateChatMutation, CreateMessageMutation } from "./query-keys/mutation-keys.ts";
-
+// Speech synthesis
+export { AudioChunkLengthError } from "./speech/audio-chunk-length-error.ts";
+export {
+  createBridgeSpeechSynthesis,
+  SpeechSynthesisStartInteraction,
+} from "./speech/bridge-speech-synthesis.ts";
+export type { CreateSpeechSynthesisOptions } from "./speech/create-speech-synthesis.ts";
+export { createSpeechSynthesis, SPEECH_SAMPLE_RATE } from "./speech/create-speech-synthesis.ts";
+export type { FactoryTextToSpeechOptions } from "./speech/factory-text-to-speech.ts";
+export { createFactoryTextToSpeech } from "./speech/factory-text-to-speech.ts";
+export type { LegacyTextToSpeechOptions } from "./speech/legacy-text-to-speech.ts";
+export { createLegacyTextToSpeech } from "./speech/legacy-text-to-speech.ts";
+export type { LegacyWebSocketConnectorOptions } from "./speech/legacy-websocket-connector.ts";
+export { LegacyWebSocketConnector } from "./speech/legacy-websocket-connector.ts";
+export {
+  END_OF_TEXT_FRAME,
+  speechSynthesisFrames,
+  speechSynthesisPath,
+  toAudioChunk,
+} from "./speech/speech-frames.ts";
+export type {
+  AudioChunk,
+  SpeechRequest,
+  SynthesizeSpeech,
+  TextToSpeech,
+} from "./speech/speech-function.ts";
+export { SpeechSynthesisActivity } from "./speech/speech-synthesis-activity.ts";
+export type {
+  HasActiveSpeechSynthesisAnswer,
+  SpeechSynthesisEntriesOptions,
+} from "./speech/speech-synthesis-entries.ts";
+export { serveSpeechSynthesisEntries } from "./speech/speech-synthesis-entries.ts";
+export { SpeechSynthesisResponseError } from "./speech/speech-synthesis-response-error.ts";
+export type { TextToSpeechOptions } from "./speech/text-to-speech.ts";
+export { createTextToSpeech } from "./speech/text-to-speech.ts";
 // Start screen, search results and entry mode
 export {
   DEFAULT_MAIN_ENTRYPOINT_MODE_NAME,

@@ -13,4 +13,8 @@ export const sectionModules: readonly (() => Promise<{ default: GallerySection }
   () => import("./sections/scroll-blur-badge.tsx"),
   () => import("./sections/overlays.tsx"),
   () => import("./sections/carousels.tsx"),
+  () => import("./sections/bars.tsx"),
+  () => import("./sections/attachments.tsx"),
+  () => import("./sections/alert-cell.tsx"),
+  () => import("./sections/sources.tsx"),
 ];

@@ -5,6 +5,15 @@ export {
   IRebrandedNavigationBarConfig,
   useRequiredContext,
 } from "@kelm/vexa-design-config/react";
+export type {
+  AlertActionsProps,
+  AlertContentProps,
+  AlertDescriptionProps,
+  AlertOverlayProps,
+  AlertRootProps,
+  AlertTitleProps,
+} from "./alert/alert.tsx";
+export { Alert } from "./alert/alert.tsx";
 export {
   APPEARANCE_ANIMATION,
   BUTTON_APPEARANCE_ANIMATION,
@@ -18,10 +27,111 @@ export {
 } from "./animation/presets.ts";
 export type { AssistantLogoProps } from "./assistant-logo/assistant-logo.tsx";
 export { AssistantLogo } from "./assistant-logo/assistant-logo.tsx";
+export type {
+  AttachmentSetAriaText,
+  AttachmentSetProps,
+  FanPlacement,
+} from "./attachments/attachment-set.tsx";
+export { AttachmentSet, attachmentKeys, fanPlacement } from "./attachments/attachment-set.tsx";
+export type { AvatarButtonProps, AvatarButtonStatus } from "./attachments/avatar-button.tsx";
+export { AvatarButton, avatarRingRadius } from "./attachments/avatar-button.tsx";
+export type { DownloadActionProps } from "./attachments/download-action.tsx";
+export { DownloadAction } from "./attachments/download-action.tsx";
+export type { FileAssistantProps, FileAssistantStatus } from "./attachments/file-assistant.tsx";
+export {
+  FileAssistant,
+  fileAssistantProgress,
+  fileAssistantSizeText,
+} from "./attachments/file-assistant.tsx";
+export type {
+  FileBadgeCorners,
+  FileBadgeProps,
+  FileBadgeSize,
+  FileFormatKind,
+} from "./attachments/file-badge.tsx";
+export { FileBadge, fileFormatKind } from "./attachments/file-badge.tsx";
+export type { FileSizeUnits } from "./attachments/format-file-size.ts";
+export { formatFileSize } from "./attachments/format-file-size.ts";
+export type { LarkeenChipProps } from "./attachments/larkeen-chip.tsx";
+export { LarkeenChip } from "./attachments/larkeen-chip.tsx";
+export type {
+  AttachmentType,
+  MessageAttachmentFileProps,
+  MessageAttachmentImageProps,
+  MessageAttachmentProps,
+  MessageAttachmentStatus,
+} from "./attachments/message-attachment.tsx";
+export {
+  MessageAttachment,
+  messageAttachmentSizeText,
+  messageAttachmentView,
+} from "./attachments/message-attachment.tsx";
+export type {
+  PreviewAttachmentFileProps,
+  PreviewAttachmentImageProps,
+  PreviewAttachmentProps,
+} from "./attachments/preview-attachment.tsx";
+export { PreviewAttachment } from "./attachments/preview-attachment.tsx";
+export type { PreviewImageProps } from "./attachments/preview-image.tsx";
+export { PreviewImage } from "./attachments/preview-image.tsx";
+export type { PreviewStatus } from "./attachments/preview-parts.tsx";
+export type { ProgressCircleProps, ProgressCircleVariant } from "./attachments/progress-circle.tsx";
+export {
+  ProgressCircle,
+  progressCircleRadius,
+  progressDashOffset,
+  shownFraction,
+} from "./attachments/progress-circle.tsx";
 export type { AutoSizedImageSetProps } from "./auto-sized-image-set/auto-sized-image-set.tsx";
 export { AutoSizedImageSet } from "./auto-sized-image-set/auto-sized-image-set.tsx";
 export type { BadgeKind, BadgeProps } from "./badge/badge.tsx";
 export { Badge } from "./badge/badge.tsx";
+export type { AnimatedHeightProps } from "./bars/animated-height.tsx";
+export { AnimatedHeight } from "./bars/animated-height.tsx";
+export type {
+  BarExtensionBlockProps,
+  BarExtensionSearchProps,
+  BarExtensionTextProps,
+} from "./bars/bar-extension.tsx";
+export { BarExtension, BarExtensionBlock, BarExtensionText } from "./bars/bar-extension.tsx";
+export type {
+  BottomBarInputProps,
+  BottomBarPartProps,
+  BottomBarRootProps,
+  BottomBarVoiceProps,
+} from "./bars/bottom-bar.tsx";
+export {
+  BottomBar,
+  BottomBarInput,
+  BottomBarRoot,
+  BottomBarVoice,
+  bottomBarTarget,
+} from "./bars/bottom-bar.tsx";
+export type { BottomBarState } from "./bars/bottom-bar-context.ts";
+export { IBottomBar } from "./bars/bottom-bar-context.ts";
+export type { DragNDropAreaProps } from "./bars/drag-n-drop-area.tsx";
+export { DragNDropArea } from "./bars/drag-n-drop-area.tsx";
+export { InputBar } from "./bars/input-bar.tsx";
+export type { InputBarTextAreaProps } from "./bars/input-bar-text-area.tsx";
+export type {
+  AcceptedHeight,
+  TextAreaHeights,
+  TextAreaMetrics,
+} from "./bars/text-area-metrics.ts";
+export { acceptHeight, readTextAreaMetrics, textAreaHeights } from "./bars/text-area-metrics.ts";
+export type { VoiceBarPartProps, VoiceBarRootProps } from "./bars/voice-bar.tsx";
+export {
+  VoiceBar,
+  VoiceBarControlButtons,
+  VoiceBarRoot,
+  VoiceBarVoiceButton,
+  voiceBarTarget,
+} from "./bars/voice-bar.tsx";
+export { IVoiceBarExpanded } from "./bars/voice-bar-expanded-context.ts";
+export type { VoiceButtonProps, VoiceButtonState } from "./bars/voice-button.tsx";
+export { VoiceButton, voiceButtonBounces, voiceButtonTarget } from "./bars/voice-button.tsx";
+export type { VoiceControlButtonProps, VoiceControlIcon } from "./bars/voice-control-button.tsx";
+export { VoiceControlButton } from "./bars/voice-control-button.tsx";
 export type { AsrButtonProps } from "./buttons/asr-button.tsx";
 export { AsrButton } from "./buttons/asr-button.tsx";
 export type { ButtonProps, ButtonSize } from "./buttons/button.tsx";
@@ -66,6 +176,8 @@ export {
 } from "./carousel/use-sync-swipes.ts";
 export type { TiledCarouselRowOptions } from "./carousel/use-tiled-carousel-row.ts";
 export { useTiledCarouselRow } from "./carousel/use-tiled-carousel-row.ts";
+export type { CellProps, CellStatus, CellType } from "./cell/cell.tsx";
+export { Cell, cellName } from "./cell/cell.tsx";
 export { IIsShrinkWidthToContentEnabled } from "./contexts/is-shrink-width-to-content-enabled.ts";
 export { useColorScheme } from "./hooks/use-color-scheme.ts";
 export { useDebouncedValue } from "./hooks/use-debounced-value.ts";
@@ -178,6 +290,8 @@ export type { ModalPlacementRefs } from "./modal-sheet/use-modal-placement.ts";
 export { useModalPlacement } from "./modal-sheet/use-modal-placement.ts";
 export { useSheetMaxHeight } from "./modal-sheet/use-sheet-max-height.ts";
 export { WINDOW_CHANGE_DEBOUNCE_MS } from "./modal-sheet/use-window-change-measure.ts";
+export type { DesignSystemNamespaceRecord } from "./namespace/design-system-namespace.ts";
+export { DesignSystemNamespace } from "./namespace/design-system-namespace.ts";
 export type { NavBarPartProps, NavBarProps } from "./navigation-bar/nav-bar.tsx";
 export { NavBar } from "./navigation-bar/nav-bar.tsx";
 export type { AutoSizedImageProps } from "./primitives/auto-sized-image.tsx";
@@ -255,6 +369,19 @@ export {
   SnackBar,
   SnackBarComponent,
 } from "./snack-bar/snack-bar.tsx";
+export type {
+  SourcesIconProps,
+  SourcesIconsProps,
+  SourcesProps,
+  SourcesTextProps,
+} from "./sources/sources.tsx";
+export { Sources } from "./sources/sources.tsx";
+export type {
+  SourcesCellBadgeNumberProps,
+  SourcesCellLinkInfoProps,
+  SourcesCellProps,
+} from "./sources/sources-cell.tsx";
+export { SourcesCell } from "./sources/sources-cell.tsx";
 export { cssVariableName, cssVariableNameFromPath } from "./theme/css-variable-name.ts";
 export type { DesignRootProps, DesignSource, DesignValue } from "./theme/design-root.tsx";
 export { buildDesignValue, DesignRoot } from "./theme/design-root.tsx";

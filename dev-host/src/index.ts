@@ -15,6 +15,8 @@ export type {
   LocalBackendOptions,
   RecordedRequest,
   RecordedSocket,
+  RecordedSpeech,
+  SpeechSwitches,
   StreamSwitches,
 } from "./backend/index.ts";
 export {
@@ -24,8 +26,11 @@ export {
   formatSseEvent,
   localBackendDevRoute,
   localWidgetName,
+  SPEECH_SAMPLE_RATE,
+  speechSurface,
   sseWrites,
   taggedAnswerKind,
+  toneChunk,
   unknownMethodName,
 } from "./backend/index.ts";
 export type {
@@ -45,6 +50,7 @@ export type {
   Mp4TrackOptions,
   RasterImage,
   TarMember,
+  UnetModelOptions,
   UnetWeights,
   UstarMember,
   VideoCharacterFixture,
@@ -132,6 +138,7 @@ export {
 } from "./static-server.ts";
 export type { BrowserSession, LaunchOptions } from "./testing/chromium.ts";
 export { findChromium, hasChromium, launchChromium } from "./testing/chromium.ts";
+export { scriptTextPlugin } from "./vite-script-text.ts";
 export type { WidgetStoreRoutes } from "./widget-store/widget-store-routes.ts";
 export {
   createWidgetStoreRoutes,

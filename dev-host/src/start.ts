@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute, seedHistory } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
+import { createInitialDataFixture } from "./fixtures/initial-data.ts";
 import {
   type DevLink,
   type DevRouteFactory,
@@ -33,6 +34,16 @@ const avatarAssetsRoute: DevRouteFactory = () => {
     links: [{ title: "avatar character fixture", path: `${characterPath}avatar.config.json` }],
   };
 };
+
+/**
+ * The main page reads spoken answers aloud over the local speech service: sent
+ * from the panel as "voiceAuto", an answer is heard as a tone. The other pages
+ * ignore the key.
+ */
+const speechDevRoute: DevRouteFactory = () => ({
+  route: () => false,
+  hostConfig: () => ({ initialData: createInitialDataFixture({ isSpeechSynthesisEnabled: true }) }),
+});
 
 /** The built test pages worth opening from the panel. */
 function builtTestPageLinks(): DevLink[] {
@@ -76,6 +87,7 @@ export const devRoutes: DevRouteFactory[] = [
     seedHistory(backend.store);
     return localBackendDevRoute(backend)(context);
   },
+  speechDevRoute,
   avatarAssetsRoute,
   resourcesDevRoute,
   widgetStoreDevRoute,

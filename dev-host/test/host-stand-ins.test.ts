@@ -1,11 +1,12 @@
 import { AsyncBridge, BridgeInteraction, ColorSchemeInteraction } from "@kelm/vexa-native-bridge";
 import { firstValueFrom, lastValueFrom, type Subscription, toArray } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { defaultEntries } from "../src/host/default-entries.ts";
 import type { HostConfig } from "../src/host/host-types.ts";
 import { liveColorScheme } from "../src/host/live-color-scheme.ts";
 import { SimulatedHost } from "../src/host/simulated-host.ts";
+import { HOST_SPEECH_MS, voice } from "../src/host/voice.ts";
 
 const globals = globalThis as Record<string, unknown>;
 const subscriptions: Subscription[] = [];
@@ -21,6 +22,7 @@ function hostWith(config: HostConfig = {}) {
   return new SimulatedHost({ delivery: "sync", ...config })
     .use(defaultEntries)
     .use(liveColorScheme)
+    .use(voice)
     .install();
 }
 
@@ -141,4 +143,26 @@ describe("default chat stand-ins", () => {
       ).rejects.toThrow(`Unknown external method: ${methodName}`);
     },
   );
+});
+
+describe("voice", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["completes speechSynthesis/start after its speech", HOST_SPEECH_MS, ["completed"]],
+    ["is still speaking just before that", HOST_SPEECH_MS - 1, []],
+  ])("%s", (_case, elapsed, ends) => {
+    vi.useFakeTimers();
+    hostWith();
+    const seen: string[] = [];
+    subscriptions.push(
+      request(AsyncBridge.for("vexa"), "speechSynthesis/start", { text: "Привет" }).subscribe({
+        complete: () => seen.push("completed"),
+      }),
+    );
+    vi.advanceTimersByTime(elapsed);
+    expect(seen).toEqual(ends);
+  });
 });

@@ -1,4 +1,3 @@
-export { DesignSystemNamespace } from "./federation/design-system-namespace.ts";
 export {
   createHostFederationService,
   HOST_FEDERATION_NAME,

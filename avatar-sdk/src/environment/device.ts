@@ -3,6 +3,7 @@ import { LOW_MEMORY_DEVICE_GB } from "./sdk-config.ts";
 interface NavigatorLike {
   readonly userAgent?: string;
   readonly vendor?: string;
+  readonly platform?: string;
   readonly maxTouchPoints?: number;
   readonly deviceMemory?: unknown;
 }
@@ -26,6 +27,14 @@ export function isLikelySafari(nav: NavigatorLike | undefined = currentNavigator
   if (!agent.includes("Safari")) return false;
   const apple = (nav.vendor ?? "").includes("Apple") || /iPad|iPhone|iPod|Macintosh/.test(agent);
   return apple && !/Chrome|Chromium|CriOS|FxiOS|EdgiOS|Edg|OPR|OPiOS|Android/.test(agent);
+}
+
+/** iPhone, iPad or iPod in the user agent, or an iPad in desktop mode (MacIntel with touch). */
+export function isIosLikeDevice(nav: NavigatorLike | undefined = currentNavigator()): boolean {
+  if (!nav) return false;
+  const agent = (nav.userAgent ?? "").toLowerCase();
+  if (agent.includes("iphone") || agent.includes("ipad") || agent.includes("ipod")) return true;
+  return nav.platform === "MacIntel" && (nav.maxTouchPoints ?? 0) > 1;
 }
 
 export function getDeviceMemoryGb(

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { takeUnlockedAudioContext, unlockSharedAudioContext } from "./audio-context.ts";
-import { getDeviceMemoryGb, isLikelySafari, isLowMemoryDevice, isMobileDevice } from "./device.ts";
+import {
+  getDeviceMemoryGb,
+  isIosLikeDevice,
+  isLikelySafari,
+  isLowMemoryDevice,
+  isMobileDevice,
+} from "./device.ts";
 import { isLogLevelEnabled, Logger } from "./logger.ts";
 import { getAvatarSdkGlobalConfig } from "./sdk-config.ts";
 
@@ -90,6 +96,24 @@ describe("device tests", () => {
   ])("%s: mobile %s, Safari %s", (_case, nav, mobile, safari) => {
     expect(isMobileDevice(nav)).toBe(mobile);
     expect(isLikelySafari(nav)).toBe(safari);
+  });
+
+  it.each([
+    ["an iPhone", { userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)" }, true],
+    [
+      "an iPad in desktop mode",
+      { userAgent: "Macintosh", platform: "MacIntel", maxTouchPoints: 5 },
+      true,
+    ],
+    [
+      "a Mac without touch",
+      { userAgent: "Macintosh", platform: "MacIntel", maxTouchPoints: 0 },
+      false,
+    ],
+    ["an Android phone", { userAgent: "Mozilla/5.0 (Linux; Android 14) Mobile" }, false],
+    ["no navigator", undefined, false],
+  ])("%s is iOS-like: %s", (_case, nav, ios) => {
+    expect(isIosLikeDevice(nav)).toBe(ios);
   });
 
   it.each([

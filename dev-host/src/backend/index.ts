@@ -23,6 +23,14 @@ export {
   unknownMethodName,
 } from "./scripted-answers.ts";
 export { seedHistory } from "./seed-history.ts";
+export type { RecordedSpeech } from "./speech-service.ts";
+export { SPEECH_SAMPLE_RATE, speechSurface, toneChunk } from "./speech-service.ts";
 export { formatSseEvent, sseWrites } from "./sse-writer.ts";
-export type { BackendSwitches, LineEnding, StreamSplit, StreamSwitches } from "./switches.ts";
+export type {
+  BackendSwitches,
+  LineEnding,
+  SpeechSwitches,
+  StreamSplit,
+  StreamSwitches,
+} from "./switches.ts";
 export { defaultSwitches } from "./switches.ts";

@@ -11,6 +11,7 @@ import {
   type StoredChat,
 } from "./chat-store.ts";
 import { localWidgetName } from "./scripted-answers.ts";
+import { type RecordedSpeech, runSpeechSocket, speechSurface } from "./speech-service.ts";
 import { sseWrites } from "./sse-writer.ts";
 import { type BackendSwitches, defaultSwitches } from "./switches.ts";
 
@@ -32,6 +33,8 @@ export interface RecordedSocket {
   readonly path: string;
   readonly received: string[];
   closedWith?: number;
+  /** What the speech service read and did, on its sockets. */
+  readonly speech?: RecordedSpeech;
 }
 
 export interface LocalBackend {
@@ -272,6 +275,7 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
       Object.assign(switches, {
         ...asRecord(body),
         stream: { ...switches.stream, ...asRecord(asRecord(body).stream) },
+        speech: { ...switches.speech, ...asRecord(asRecord(body).speech) },
       });
       sendJson(res, 200, switches);
       return;
@@ -419,8 +423,27 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     if (after <= 0) finish();
   }
 
+  /** The speech service: the protocol checked, a tone answered, as `switches.speech` says. */
+  function runSpeech(ws: WebSocket, url: URL, surface: string): void {
+    const speech: RecordedSpeech = { surface, requests: [], audioFrames: 0 };
+    const record: RecordedSocket = { path: url.pathname, received: [], speech };
+    sockets.push(record);
+    ws.on("message", (data, isBinary) => {
+      record.received.push(isBinary ? `<${(data as Buffer).length} bytes>` : data.toString());
+    });
+    ws.on("close", (code) => {
+      record.closedWith = code;
+    });
+    runSpeechSocket(ws, speech, { ...switches.speech });
+  }
+
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const url = new URL(req.url ?? "/", "http://localhost");
+    const surface = speechSurface(url.pathname, prefix);
+    if (surface !== undefined) {
+      wss.handleUpgrade(req, socket, head, (ws) => runSpeech(ws, url, surface));
+      return true;
+    }
     if (url.pathname !== `${prefix}ws/script`) return false;
     wss.handleUpgrade(req, socket, head, (ws) => runScriptedSocket(ws, url));
     return true;

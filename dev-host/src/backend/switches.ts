@@ -25,6 +25,25 @@ export interface StreamSwitches {
   cutAfter: number | undefined;
 }
 
+/** How the local speech service answers a speech socket. */
+export interface SpeechSwitches {
+  /** Audio frames of the tone. */
+  chunks: number;
+  /** Length of each frame's audio. */
+  chunkMs: number;
+  /** Close with this code (e.g. 1011) where the second half of the frames would start. */
+  closeMidway: number | undefined;
+  /** An audio frame with an empty chunk before the tone. */
+  emptyChunk: boolean;
+  /** An audio frame of an odd byte count before the tone. */
+  oddChunk: boolean;
+  /** A frame that is no SpeechSynthesisResponse before the tone. */
+  invalidFrame: boolean;
+  /** Wait `pauseMs` before the tone's frame of this index (0 = the first). */
+  pauseBefore: number | undefined;
+  pauseMs: number;
+}
+
 /**
  * What a test can change; the local backend reads them at every request. The
  * error switches (`httpStatus`, `unsuccessfulCode`, `destroy`) act on the
@@ -50,6 +69,7 @@ export interface BackendSwitches {
   /** The answer new messages get; unset: the kind of the text's leading tag ("[rich] ..."), else plain. */
   answer: AnswerKind | undefined;
   stream: StreamSwitches;
+  speech: SpeechSwitches;
 }
 
 export function defaultSwitches(): BackendSwitches {
@@ -70,6 +90,16 @@ export function defaultSwitches(): BackendSwitches {
       lineEnding: "lf",
       multiLineData: false,
       cutAfter: undefined,
+    },
+    speech: {
+      chunks: 4,
+      chunkMs: 100,
+      closeMidway: undefined,
+      emptyChunk: false,
+      oddChunk: false,
+      invalidFrame: false,
+      pauseBefore: undefined,
+      pauseMs: 0,
     },
   };
 }

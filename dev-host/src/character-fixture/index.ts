@@ -24,7 +24,13 @@ export {
   readIndexBlocks,
   stampIndexBlocks,
 } from "./index-blocks.ts";
-export type { EncoderWeights, FixtureModels, MelWeights, UnetWeights } from "./models.ts";
+export type {
+  EncoderWeights,
+  FixtureModels,
+  MelWeights,
+  UnetModelOptions,
+  UnetWeights,
+} from "./models.ts";
 export {
   audioEncoderReference,
   buildAudioEncoderModel,

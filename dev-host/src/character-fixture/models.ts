@@ -190,19 +190,39 @@ export function unetWeights(seed: number, size: number): UnetWeights {
   };
 }
 
-export function buildUnetModel(weights: UnetWeights): Uint8Array {
+export interface UnetModelOptions {
+  /** Fixes dimension 0 of every input and the output instead of the symbolic "n". */
+  readonly fixedBatch?: number;
+  /** "sigmoid" (default) is the reference maths; "zeros" and "nan" scale it to all 0 or all NaN. */
+  readonly output?: "sigmoid" | "zeros" | "nan";
+}
+
+export function buildUnetModel(weights: UnetWeights, options: UnetModelOptions = {}): Uint8Array {
   const s = weights.size;
+  const n = options.fixedBatch ?? "n";
+  const output = options.output ?? "sigmoid";
+  const scaledOutput =
+    output === "sigmoid"
+      ? []
+      : [
+          {
+            name: "output_scale",
+            dims: [1],
+            data: Float32Array.of(output === "zeros" ? 0 : Number.NaN),
+          },
+        ];
   return encodeOnnxModel({
     name: "unet",
     inputs: [
-      { name: "image", elemType: ONNX_FLOAT, shape: ["n", UNET_IMAGE_CHANNELS, s, s] },
-      { name: "audio_feat", elemType: ONNX_FLOAT, shape: ["n", ...UNET_AUDIO_SHAPE] },
+      { name: "image", elemType: ONNX_FLOAT, shape: [n, UNET_IMAGE_CHANNELS, s, s] },
+      { name: "audio_feat", elemType: ONNX_FLOAT, shape: [n, ...UNET_AUDIO_SHAPE] },
     ],
-    outputs: [{ name: "rgb_frame", elemType: ONNX_FLOAT, shape: ["n", 3, s, s] }],
+    outputs: [{ name: "rgb_frame", elemType: ONNX_FLOAT, shape: [n, 3, s, s] }],
     initializers: [
       { name: "image_kernel", dims: [3, UNET_IMAGE_CHANNELS, 1, 1], data: weights.imageKernel },
       { name: "image_bias", dims: [3], data: weights.imageBias },
       { name: "audio_kernel", dims: [3, AUDIO_CHANNELS, 1, 1], data: weights.audioKernel },
+      ...scaledOutput,
     ],
     nodes: [
       {
@@ -224,7 +244,12 @@ export function buildUnetModel(weights: UnetWeights): Uint8Array {
         attributes: { kernel_shape: [1, 1] },
       },
       { op: "Add", inputs: ["image_mix", "audio_mix"], outputs: ["logits"] },
-      { op: "Sigmoid", inputs: ["logits"], outputs: ["rgb_frame"] },
+      ...(output === "sigmoid"
+        ? [{ op: "Sigmoid", inputs: ["logits"], outputs: ["rgb_frame"] }]
+        : [
+            { op: "Sigmoid", inputs: ["logits"], outputs: ["probabilities"] },
+            { op: "Mul", inputs: ["probabilities", "output_scale"], outputs: ["rgb_frame"] },
+          ]),
     ],
   });
 }

@@ -129,11 +129,17 @@ export interface HostedPage {
   close(): Promise<void>;
 }
 
+export interface OpenHostedPageOptions {
+  /** Scripts run in every document before the page's own, after the host is installed. */
+  readonly initScripts?: readonly (string | (() => void))[];
+}
+
 /** Opens `url` in a new page of `context` with the simulated host installed. */
 export async function openHostedPage(
   context: { newPage(): Promise<Page> },
   url: string,
   config: HostConfig = {},
+  { initScripts = [] }: OpenHostedPageOptions = {},
 ): Promise<HostedPage> {
   const page = await context.newPage();
   const entries: Promise<ConsoleEntry>[] = [];
@@ -145,6 +151,9 @@ export async function openHostedPage(
     );
   });
   const host = await attachHost(page, config);
+  for (const script of initScripts) {
+    await page.addInitScript(typeof script === "string" ? { content: script } : script);
+  }
   await page.goto(url);
   return {
     page,

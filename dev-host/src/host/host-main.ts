@@ -10,9 +10,10 @@ import {
 } from "./host-types.ts";
 import { liveColorScheme } from "./live-color-scheme.ts";
 import { type HostPlugin, SimulatedHost } from "./simulated-host.ts";
+import { voice } from "./voice.ts";
 
 /** Behaviour of the app beyond scripted answers, one line per plugin (backend, voice, widgets...). */
-const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme];
+const plugins: readonly HostPlugin[] = [defaultEntries, liveColorScheme, voice];
 
 const globals = globalThis as Record<string, unknown>;
 

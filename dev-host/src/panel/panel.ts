@@ -183,6 +183,7 @@ byId<HTMLFormElement>("chat").addEventListener("submit", (event) => {
   const text = input.value.trim();
   if (text === "") return;
   const requestId = `panel-send-${nextRequest++}`;
+  const inputMethod = byId<HTMLSelectElement>("chat-input-method").value;
   sends.set(requestId, text);
   chatSent.textContent = `"${text}": sent`;
   post({
@@ -190,7 +191,7 @@ byId<HTMLFormElement>("chat").addEventListener("submit", (event) => {
     subscription: {
       entry: "messages/sendMessage",
       requestId,
-      params: { text, inputMethod: "manual", attachmentsIds: [] },
+      params: { text, inputMethod, attachmentsIds: [] },
     },
   });
   input.value = "";

@@ -1,7 +1,11 @@
 import { join } from "node:path";
 import { afterAll, afterEach } from "vitest";
 import { createLocalBackend, type LocalBackend } from "../backend/local-backend.ts";
-import { type HostedPage, openHostedPage } from "../host/host-controller.ts";
+import {
+  type HostedPage,
+  type OpenHostedPageOptions,
+  openHostedPage,
+} from "../host/host-controller.ts";
 import type { HostConfig } from "../host/host-types.ts";
 import { createResourceRoutes, type ResourceRoutes } from "../resources/resource-routes.ts";
 import { repoRoot, staticRoute } from "../static-server.ts";
@@ -30,7 +34,7 @@ export interface HostedPageSuite extends BrowserSuite {
    * under the simulated host, its `network/baseUrl` at the backend unless
    * `config.entries` says otherwise. Pages still open close with the suite.
    */
-  open(path: string, config?: HostConfig): Promise<HostedPage>;
+  open(path: string, config?: HostConfig, options?: OpenHostedPageOptions): Promise<HostedPage>;
 }
 
 /**
@@ -70,7 +74,11 @@ export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): Hosted
     backend.close();
   });
 
-  async function open(path: string, config: HostConfig = {}): Promise<HostedPage> {
+  async function open(
+    path: string,
+    config: HostConfig = {},
+    options: OpenHostedPageOptions = {},
+  ): Promise<HostedPage> {
     const hosted = await openHostedPage(
       suite.browser.context,
       new URL(path.replace(/^\//, ""), `${suite.origin}/`).href,
@@ -84,6 +92,7 @@ export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): Hosted
           ...config.entries,
         },
       },
+      options,
     );
     pages.add(hosted);
     hosted.page.once("close", () => pages.delete(hosted));

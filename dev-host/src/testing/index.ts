@@ -6,8 +6,14 @@ export type {
   RecordedSocket,
 } from "../backend/local-backend.ts";
 export { createLocalBackend } from "../backend/local-backend.ts";
-export type { ConsoleEntry, HostedPage } from "../host/host-controller.ts";
+export type {
+  ConsoleEntry,
+  HostedPage,
+  OpenHostedPageOptions,
+} from "../host/host-controller.ts";
 export { HostController, openHostedPage } from "../host/host-controller.ts";
+export type { AudioStart } from "./audio-starts.ts";
+export { audioStarts, recordAudioStarts } from "./audio-starts.ts";
 export type { BrowserSuite, BrowserSuiteOptions } from "./browser-suite.ts";
 export { testPagesRoute, useBrowserSuite } from "./browser-suite.ts";
 export { hasChromium } from "./chromium.ts";

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { localWidgetName } from "../backend/scripted-answers.ts";
 import type { DevRouteFactory } from "../host/dev-server.ts";
 import { createRequestLog, type RequestLog } from "../request-log.ts";
@@ -29,6 +31,12 @@ export const localWidgetStore = {
     containerName: "localBroken",
     containerUrl: "/widget-store/broken/remoteEntry.js",
   },
+  /** The math module, built by `vite.math-module.config.ts` into `.math-module/`. */
+  math: {
+    containerName: "localMath",
+    containerUrl: "/widget-store/math/remoteEntry.js",
+    exposeName: "latex",
+  },
   hotfixPath: "/widget-store/hotfix.json",
   dynamicDataPath: "/widget-store/dynamic-data/rates.json",
 } as const;
@@ -48,6 +56,17 @@ export interface WidgetStoreRoutes extends Omit<RequestLog, "record"> {
 }
 
 const js = "text/javascript; charset=utf-8";
+
+const mathModuleFile = fileURLToPath(
+  new URL("../../../.math-module/remoteEntry.js", import.meta.url),
+);
+
+/** Read per request, so a rebuilt module is served at once; absent until built. */
+function mathModule(): { type: string; body: string } | undefined {
+  return existsSync(mathModuleFile)
+    ? { type: js, body: readFileSync(mathModuleFile, "utf8") }
+    : undefined;
+}
 const json = "application/json; charset=utf-8";
 
 /** The local widget store: hand-written containers, the hotfix file and dynamic data. */
@@ -71,7 +90,8 @@ export function createWidgetStoreRoutes(): WidgetStoreRoutes {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
     if (!path.startsWith(widgetStorePrefix)) return false;
     record(req);
-    const file = files.get(path);
+    const file =
+      files.get(path) ?? (path === localWidgetStore.math.containerUrl ? mathModule() : undefined);
     if (!file) return false;
     res.writeHead(200, {
       "Content-Type": file.type,
@@ -81,7 +101,7 @@ export function createWidgetStoreRoutes(): WidgetStoreRoutes {
     res.end(file.body);
     return true;
   };
-  return { ...log, route, paths: [...files.keys()] };
+  return { ...log, route, paths: [...files.keys(), localWidgetStore.math.containerUrl] };
 }
 
 export const widgetStoreDevRoute: DevRouteFactory = () => ({

@@ -1,10 +1,9 @@
 import { DesignConfigNamespace } from "@kelm/vexa-design-config/react";
-import * as DesignSystem from "@kelm/vexa-design-system";
+import { DesignSystemNamespace } from "@kelm/vexa-design-system";
 import { init } from "@module-federation/runtime";
 import * as React from "react";
 import * as ReactDOM from "react-dom";
 import { describe, expect, it, vi } from "vitest";
-import { DesignSystemNamespace } from "./design-system-namespace.ts";
 import { createHostFederationService, hostFederationOptions } from "./host-federation-service.ts";
 
 vi.mock("@module-federation/runtime", async (importOriginal) => {
@@ -48,12 +47,6 @@ describe("host federation", () => {
     expect(Object.keys(service.runtime.options.shared).sort()).toEqual(Object.keys(shared).sort());
   });
 
-  it("shares a frozen copy of the design system's exports", () => {
-    expect(Object.isFrozen(DesignSystemNamespace)).toBe(true);
-    expect(Object.keys(DesignSystemNamespace).sort()).toEqual(Object.keys(DesignSystem).sort());
-    expect(DesignSystemNamespace.Button).toBe(DesignSystem.Button);
-  });
-
   it("hands a remote container the host's own React and design modules", async () => {
     const received: Record<string, Record<string, { get(): Promise<() => unknown> }>>[] = [];
     (globalThis as Record<string, unknown>).hostShareProbe = {
@@ -75,5 +68,6 @@ describe("host federation", () => {
     expect(await instanceOf("@kelm/vexa-design-config/react", "1.10.0")).toBe(
       DesignConfigNamespace,
     );
+    expect(await instanceOf("@kelm/vexa-design-system", "0.65.0")).toBe(DesignSystemNamespace);
   });
 });

@@ -1,4 +1,5 @@
 import { DesignConfigNamespace } from "@kelm/vexa-design-config/react";
+import { DesignSystemNamespace } from "@kelm/vexa-design-system";
 import {
   createFederationService,
   createSharedModule,
@@ -7,7 +8,6 @@ import {
 } from "@kelm/vexa-native-bridge";
 import * as React from "react";
 import * as ReactDOM from "react-dom";
-import { DesignSystemNamespace } from "./design-system-namespace.ts";
 
 export const HOST_FEDERATION_NAME = "vexa";
 

@@ -23,6 +23,7 @@ import {
   hideBottomPinnedWidget,
   IndexedDbMessageCache,
   InMemoryMessageCache,
+  LegacyWebSocketConnector,
   type MainPageInitialData,
   MainPageInitialData as MainPageInitialDataSchema,
   type MessageCache,
@@ -56,6 +57,7 @@ import { createHostFederationService } from "../federation/host-federation-servi
 import { startPageBridge } from "./page-bridge.ts";
 import { resolvePageDesign } from "./page-design.ts";
 import { createLoggedFetch, createPageLinks, loadInterfaceAndFonts } from "./page-services.ts";
+import { createPageSpeech } from "./page-speech.ts";
 import { withResourceResolver } from "./with-resource-resolver.ts";
 
 /** One query client per page, shared by the services and the feed: no retries, whatever the network. */
@@ -116,8 +118,8 @@ export async function startMainPage(): Promise<void> {
   }
 
   try {
-    // 10. The socket factory asks network/baseUrl once, now. The legacy speech connector and the
-    // speech function of step 11 come with speech synthesis: until then `synthesizeSpeech` is absent.
+    // 10. Both socket openers, whatever the speech settings; the factory asks network/baseUrl once, now.
+    const legacyWebSocket = new LegacyWebSocketConnector(bridge);
     const createWebSocket = withBridgeWebSocketInitialMessage({
       bridge,
       createWebSocket: withBridgeWebSocketBaseUrl({
@@ -125,7 +127,23 @@ export async function startMainPage(): Promise<void> {
         createWebSocket: createObservableWebSocket(),
       }),
     });
-    void createWebSocket;
+
+    // 11.
+    const logger = (featureName: string) =>
+      createInternalErrorLogger({ featureName, sendAnalyticsEvent });
+    const synthesizeSpeech = syncBridge.get("isSpeechSynthesisEnabled")
+      ? createPageSpeech({
+          bridge,
+          surface,
+          legacyWebSocket,
+          createWebSocket,
+          shouldUseBridgeSpeechSynthesis: syncBridge.get("shouldUseBridgeSpeechSynthesis"),
+          shouldUseLegacySpeechSynthesisWebSocket: syncBridge.get(
+            "shouldUseLegacySpeechSynthesisWebSocket",
+          ),
+          logError: logger("voiceRecording"),
+        })
+      : undefined;
 
     // 12, 13.
     const featureToggles = syncBridge.get("featureToggles") ?? {};
@@ -167,8 +185,6 @@ export async function startMainPage(): Promise<void> {
     const fetch = createLoggedFetch(bridge, sendAnalyticsEvent);
 
     // 23.
-    const logger = (featureName: string) =>
-      createInternalErrorLogger({ featureName, sendAnalyticsEvent });
     const core = composeChatCoreServices({
       core: createChatCoreApi({ fetch, surface, id: generateId }),
       chatSettings,
@@ -248,7 +264,7 @@ export async function startMainPage(): Promise<void> {
       messageAttachments,
       searchResults,
       getExternalMethod,
-      synthesizeSpeech: undefined,
+      synthesizeSpeech,
       sendAnalyticsEvent,
       openEntrypoint,
       startWorkflow,

@@ -1,0 +1,163 @@
+import { defaultSettingsConfig, GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
+import { IGetSetting } from "@kelm/vexa-design-config/react";
+import { act, fireEvent, render } from "@testing-library/react";
+import type { ComponentType, ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MarkdownConfig } from "../markdown/markdown-config.tsx";
+import type { AnimatedMarkdownViewProps } from "../markdown/markdown-contexts.ts";
+import { IAssistantResponseAnimationV2Config } from "../ports/feature-config-tokens.ts";
+import { IndexedMarkdownView } from "./indexed-markdown-view.tsx";
+import { IndexedMarkdownViewV2 } from "./indexed-markdown-view-v2.tsx";
+import { TypewriterMarkdownView } from "./typewriter-markdown-view.tsx";
+
+const getSetting = GetSettingFromSettingsConfig({ settings: defaultSettingsConfig });
+
+function Kit({ isV2 = false, children }: { isV2?: boolean; children: ReactNode }) {
+  return (
+    <IGetSetting.context.Provider value={getSetting}>
+      <IAssistantResponseAnimationV2Config.context.Provider value={{ isEnabled: isV2 }}>
+        <MarkdownConfig.Provider value={MarkdownConfig.create()}>
+          {children}
+        </MarkdownConfig.Provider>
+      </IAssistantResponseAnimationV2Config.context.Provider>
+    </IGetSetting.context.Provider>
+  );
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+type View = ComponentType<AnimatedMarkdownViewProps>;
+const views: [string, View, boolean][] = [
+  ["IndexedMarkdownView", IndexedMarkdownView, false],
+  ["IndexedMarkdownViewV2", IndexedMarkdownViewV2, true],
+];
+
+/** happy-dom runs no style animations: fire the start events by hand. */
+function startAnimations(container: HTMLElement) {
+  for (const element of container.querySelectorAll("[data-index]"))
+    fireEvent.animationStart(element);
+}
+
+describe.each(views)("%s", (_name, View, isV2) => {
+  it("regression: a white-space-only text counts as complete at once", () => {
+    const onFullContentRender = vi.fn();
+    render(
+      <Kit isV2={isV2}>
+        <View value={"   \n  "} isContentComplete onFullContentRender={onFullContentRender} />
+      </Kit>,
+    );
+    expect(onFullContentRender).toHaveBeenCalled();
+  });
+
+  it("reports start once, end when the last completion comes, then the full content", () => {
+    const events: string[] = [];
+    const { container, rerender } = render(
+      <Kit isV2={isV2}>
+        <View
+          value="one two"
+          isContentComplete={false}
+          onAnimationStart={() => events.push("start")}
+          onAnimationEnd={() => events.push("end")}
+          onFullContentRender={() => events.push("full")}
+        />
+      </Kit>,
+    );
+    act(() => startAnimations(container));
+    expect(events).toEqual(["start"]);
+    act(() => vi.advanceTimersByTime(500));
+    expect(events).toEqual(["start", "end"]);
+    rerender(
+      <Kit isV2={isV2}>
+        <View value="one two" isContentComplete onFullContentRender={() => events.push("full")} />
+      </Kit>,
+    );
+    expect(events).toEqual(["start", "end", "full"]);
+  });
+
+  it("regression: completions from before animation was turned off are ignored", () => {
+    const events: string[] = [];
+    const props = {
+      value: "one two",
+      isContentComplete: false,
+      onAnimationStart: () => events.push("start"),
+      onAnimationEnd: () => events.push("end"),
+    };
+    const { container, rerender } = render(
+      <Kit isV2={isV2}>
+        <View {...props} />
+      </Kit>,
+    );
+    act(() => startAnimations(container));
+    act(() => vi.advanceTimersByTime(250));
+    rerender(
+      <Kit isV2={isV2}>
+        <View {...props} isAnimationDisabled />
+      </Kit>,
+    );
+    rerender(
+      <Kit isV2={isV2}>
+        <View {...props} value="one two three" />
+      </Kit>,
+    );
+    act(() => startAnimations(container));
+    // The old completions fire halfway through the new animation, which still runs.
+    act(() => vi.advanceTimersByTime(250));
+    expect(events).toEqual(["start", "end", "start"]);
+    act(() => vi.advanceTimersByTime(250));
+    expect(events).toEqual(["start", "end", "start", "end"]);
+  });
+});
+
+describe("IndexedMarkdownViewV2", () => {
+  it("takes a streamed text in batches, each after the previous one has appeared", () => {
+    const { container, rerender } = render(
+      <Kit isV2>
+        <IndexedMarkdownViewV2 value="one" isContentComplete={false} />
+      </Kit>,
+    );
+    act(() => startAnimations(container));
+    rerender(
+      <Kit isV2>
+        <IndexedMarkdownViewV2 value="one two three" isContentComplete={false} />
+      </Kit>,
+    );
+    expect(container.textContent).toBe("one");
+    act(() => vi.advanceTimersByTime(500));
+    expect(container.textContent).toBe("one two three");
+  });
+});
+
+describe("TypewriterMarkdownView", () => {
+  it("reveals a word per step and reports the full content when caught up", () => {
+    const onFullContentRender = vi.fn();
+    const { container } = render(
+      <Kit>
+        <TypewriterMarkdownView value="one two three" onFullContentRender={onFullContentRender} />
+      </Kit>,
+    );
+    act(() => vi.advanceTimersByTime(50));
+    expect(container.textContent).toBe("one");
+    act(() => vi.advanceTimersByTime(50));
+    act(() => vi.advanceTimersByTime(50));
+    expect(container.textContent).toBe("one two three");
+    expect(onFullContentRender).toHaveBeenCalled();
+    expect(container.querySelectorAll("p > span")).toHaveLength(3);
+  });
+
+  it("shows the whole text at once with animation disabled", () => {
+    const onFullContentRender = vi.fn();
+    const { container } = render(
+      <Kit>
+        <TypewriterMarkdownView
+          value="one **two**"
+          isAnimationDisabled
+          onFullContentRender={onFullContentRender}
+        />
+      </Kit>,
+    );
+    expect(container.innerHTML).toContain("<strong>");
+    expect(container.textContent).toBe("one two");
+    expect(onFullContentRender).toHaveBeenCalled();
+  });
+});
