@@ -2,7 +2,6 @@ import { createInitialDataFixture, createLegacyInitialDataFixture } from "@kelm/
 import { hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { clockedPages } from "./clocked-pages.ts";
 
 interface RecordedEvent {
   readonly name: string;
@@ -43,12 +42,13 @@ const closes = async (page: Page) => (await events(page)).filter((event) => even
 
 describe.runIf(hasChromium())("the composition page's snackbars", () => {
   const suite = useHostedPageSuite();
-  const open = clockedPages(suite, START);
 
   async function openSnackbars(initialData: unknown = createInitialDataFixture()) {
-    const { page } = await open("chat-feed/test-pages/composition.html?scenario=snackbars&freeze", {
-      initialData,
-    });
+    const { page } = await suite.open(
+      "chat-feed/test-pages/composition.html?scenario=snackbars&freeze",
+      { initialData },
+      { clockAt: START },
+    );
     await page.clock.pauseAt((await now(page)) + 100);
     await page.getByTestId("icons").waitFor();
     return page;
