@@ -43,11 +43,13 @@ import {
   createNavigationEvents,
 } from "./adapters/served-entries.ts";
 import { Chat } from "./chat/chat.tsx";
+import { ContentVisibilityGate } from "./content/content-visibility-gate.tsx";
 import { createFeaturesConfiguration } from "./features/features-configuration.ts";
 import { FeaturesProvider, type FeaturesProviderProps } from "./features/features-provider.tsx";
 import { createLumeoChatAppRenderer } from "./features/lumeo-chat-app-renderer.tsx";
 import { ChatLayout } from "./layout/chat-layout.tsx";
 import { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
+import { createMarkdownConfig } from "./markdown/markdown-config.tsx";
 import { createNativeSnackbarSender } from "./snackbar/native-snackbar-sender.ts";
 import { createSnackBarConfigGetter } from "./snackbar/snackbar-config.ts";
 
@@ -176,7 +178,7 @@ export function mount(options: MountOptions): void {
       ? createLumeoChatAppRenderer(options.federation, chatApps)
       : undefined;
   const latex = featureToggles.latexRendering;
-  const markdown = {
+  const markdown = createMarkdownConfig({
     shouldUseExperimentalMarkdownAnimation:
       featureToggles.preparsedMarkdown?.isEnabled ??
       syncBridge.get("shouldUseExperimentalMarkdownAnimation"),
@@ -186,7 +188,7 @@ export function mount(options: MountOptions): void {
       featureToggles.assistantImageResponse?.isEnabled ?? syncBridge.get("assistantImageResponse"),
     federation: options.federation,
     latexConfig: latex?.isEnabled ? { ...latex, isEnabled: true } : { isEnabled: false },
-  };
+  });
   const withAttachments =
     featuresConfiguration.attachmentsUpload.isEnabled ||
     featuresConfiguration.attachmentsAssistant.isEnabled;
@@ -270,7 +272,9 @@ export function mount(options: MountOptions): void {
                   <ChatLayout style={{ height: "100%" }}>
                     <NavBarInsetServer>
                       {featuresConfiguration.navigationV2.isEnabled ? <Chat.NavBar /> : null}
-                      <Chat.Content style={{ height: "100%" }} />
+                      <ContentVisibilityGate>
+                        <Chat.Content style={{ height: "100%" }} />
+                      </ContentVisibilityGate>
                     </NavBarInsetServer>
                   </ChatLayout>
                   <ChatSwitchListener chatIds={chatIds} />

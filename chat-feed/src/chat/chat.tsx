@@ -1,6 +1,6 @@
 import { useNewDesign } from "@kelm/vexa-design-config/react";
-import { type CSSProperties, type ReactNode, useContext } from "react";
-import { ChatStateContext } from "./chat-contexts.ts";
+import type { CSSProperties, ReactNode } from "react";
+import { ChatContent } from "../content/chat-content.tsx";
 import { Root } from "./root.tsx";
 import { StartMessage } from "./start-message.tsx";
 import "./chat.css";
@@ -32,17 +32,7 @@ function NavBar({
 }
 NavBar.displayName = "ChatNavBar";
 
-/** The content area; the text and voice screens are placed here by their own modules. */
-function Content({ className, style, children }: SlotProps) {
-  const classes = useSlotClass("Content", true, className);
-  const state = useContext(ChatStateContext);
-  return (
-    <div className={classes} style={style} data-slot="content" data-chat-state={state?.status}>
-      {children}
-    </div>
-  );
-}
-Content.displayName = "ChatContent";
+const Content = ChatContent;
 
 function Input({ className, style }: SlotProps) {
   const classes = useSlotClass("Input", true, className);

@@ -27,6 +27,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { BehaviorSubject } from "rxjs";
+import { BackHandler } from "../content/back-handler.tsx";
 import {
   IAttachmentsUploadConfig,
   IChatHistoryConfig,
@@ -454,6 +455,7 @@ export function Root({
                                               {chatMode ? (
                                                 <AudioCallStarter chatId={existingChat?.chat.id} />
                                               ) : null}
+                                              <BackHandler />
                                               {children}
                                             </IResetChat.context.Provider>
                                           </IGetCsatForm.context.Provider>

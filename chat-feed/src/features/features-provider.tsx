@@ -27,6 +27,7 @@ import {
 } from "@kelm/vexa-native-bridge/react";
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import type { ComponentProps, Context, ReactNode } from "react";
+import { MarkdownConfig } from "../markdown/markdown-config.tsx";
 import { featureConfigContexts } from "../ports/feature-config-tokens.ts";
 import {
   IAddGoToChatListInteractionHandler,
@@ -73,7 +74,6 @@ import {
 import type { FeaturesConfiguration } from "./features-configuration.ts";
 import {
   LumeoChatAppRendererContext,
-  MarkdownConfigContext,
   ShouldUseFakeReasoningDotsGradientContext,
   VoiceModeAssistantAudioContext,
 } from "./feed-contexts.ts";
@@ -109,6 +109,8 @@ const AttachmentProvider = composeObjectProvider({
   onAttachmentView: IOpenAttachmentViewer.context.Provider,
 });
 
+const defaultMarkdownConfig = MarkdownConfig.create();
+
 type Value<C> = C extends Context<infer V> ? V : never;
 type GroupValue<P> = P extends (props: { value?: infer V }) => ReactNode ? V : never;
 
@@ -138,7 +140,8 @@ export interface FeaturesProviderProps {
   readonly rootSize?: Value<typeof IEntrypointContentSizeObserver.context>;
   readonly generateId?: Value<typeof IGenerateId.context>;
   readonly imageLoader?: ImageLoader;
-  readonly markdown?: Value<typeof MarkdownConfigContext>;
+  /** The page's markdown bundle (`createMarkdownConfig`); the default bundle when absent. */
+  readonly markdown?: MarkdownConfig;
   /** Its first letter is the Cyrillic U+0441, as the hosts' bundles spell it. */
   readonly сharacter?: GroupValue<typeof CharacterProvider>;
   readonly featuresConfiguration?: Partial<FeaturesConfiguration>;
@@ -193,7 +196,6 @@ const single = {
   rootSize: IEntrypointContentSizeObserver.context,
   generateId: IGenerateId.context,
   imageLoader: HtmlImageLoader,
-  markdown: MarkdownConfigContext,
   getExternalMethod: IGetExternalMethod.context,
   messageAnimationEventObserver: IMessageAnimationEventObserver.context,
   chatMode: IChatMode.context,
@@ -249,7 +251,9 @@ export function FeaturesProvider(props: FeaturesProviderProps) {
                 <AttachmentProvider value={props.attachment}>
                   <IOpenLink.context.Provider value={props.links?.openLink}>
                     <IResolveLink.context.Provider value={props.links?.resolveLink}>
-                      {node}
+                      <MarkdownConfig.Provider value={props.markdown ?? defaultMarkdownConfig}>
+                        {node}
+                      </MarkdownConfig.Provider>
                     </IResolveLink.context.Provider>
                   </IOpenLink.context.Provider>
                 </AttachmentProvider>

@@ -1,5 +1,4 @@
 import { createNamedContext } from "@kelm/vexa-design-config/react";
-import type { FederationService } from "@kelm/vexa-native-bridge";
 import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
 import type { VoiceModeAudioStream } from "../adapters/types.ts";
@@ -9,19 +8,6 @@ import type { VoiceModeAudioStream } from "../adapters/types.ts";
 export const ShouldUseFakeReasoningDotsGradientContext = createNamedContext<boolean>(
   "ShouldUseFakeReasoningDotsGradientContext",
   true,
-);
-
-export interface MarkdownConfig {
-  readonly shouldUseExperimentalMarkdownAnimation?: boolean | undefined;
-  readonly shouldUseCustomLinkComponent?: boolean | undefined;
-  readonly assistantImageResponse?: boolean | undefined;
-  readonly federation?: FederationService | undefined;
-  readonly latexConfig: { readonly isEnabled: boolean } & Record<string, unknown>;
-}
-
-export const MarkdownConfigContext = createNamedContext<MarkdownConfig | undefined>(
-  "MarkdownConfigContext",
-  undefined,
 );
 
 export type RenderLumeoChatApp = (props: Record<string, unknown>) => ReactNode;

@@ -36,6 +36,8 @@ export const ICloseNavigationMenuState = port<() => void>("ICloseNavigationMenuS
 export const IGetCsatForm =
   port<(params: { eventTypeId: number }) => Promise<unknown>>("IGetCsatForm");
 export const IResetChat = port<() => void>("IResetChat");
+/** Who embeds the screen; the chat feed supplies none. */
+export const IIntegrationMeta = port<{ readonly entryPoint?: string }>("IIntegrationMeta");
 
 // Page services (provided by FeaturesProvider).
 export const IGenerateId = port<() => string>("IGenerateId");
