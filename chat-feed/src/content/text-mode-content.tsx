@@ -4,7 +4,10 @@ import { AnimatePresence, motion, type TargetAndTransition } from "motion/react"
 import { type CSSProperties, type ReactNode, type Ref, useContext, useRef } from "react";
 import { ChatStateContext } from "../chat/chat-contexts.ts";
 import { ChatFeed } from "../feed/chat-feed.tsx";
+import { ChatHistoryScreen } from "../history/chat-history-screen.tsx";
+import { StartScreenHistoryButton } from "../history/start-screen-history-button.tsx";
 import { INoAssistantModeConfig } from "../ports/feature-config-tokens.ts";
+import { TaskListScreen } from "../task-list/task-list-screen.tsx";
 import { IGetInternalWidget, type WidgetKey } from "../widgets/widget-contexts.ts";
 import styles from "./content.module.css";
 import {
@@ -18,12 +21,7 @@ import {
   type TransitionRecord,
   transitionRecord,
 } from "./content-transitions.ts";
-import {
-  ChatHistoryScreen,
-  StartScreen,
-  StartScreenHistoryButton,
-  TaskListScreen,
-} from "./screen-placeholders.tsx";
+import { StartScreen } from "./screen-placeholders.tsx";
 import { useSafeAreaInsetStyle } from "./use-safe-area-inset-style.ts";
 
 /** The state before the last distinct one (by chat-state equality). */
