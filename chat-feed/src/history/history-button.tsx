@@ -3,7 +3,6 @@ import {
   ChevronDownIcon,
   classNames,
   ICON_APPEARANCE_ANIMATION,
-  SPRING_ANIMATION_TRANSITION,
   TEXT_APPEARANCE_ANIMATION,
 } from "@kelm/vexa-design-system";
 import { HistoryIcon } from "@kelm/vexa-icons";
@@ -59,8 +58,6 @@ export function HistoryButton({
       type={type}
       aria-label={ariaLabel ?? text}
       onClick={onClick}
-      layout
-      transition={SPRING_ANIMATION_TRANSITION}
       className={classNames(styles.historyButton, isFull ? styles.full : styles.compact, className)}
       data-state={isFull ? "full" : "compact"}
     >
