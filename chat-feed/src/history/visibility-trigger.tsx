@@ -7,6 +7,8 @@ export interface VisibilityTriggerProps {
   readonly threshold?: number | undefined;
   readonly rootMargin?: string | undefined;
   readonly once?: boolean | undefined;
+  /** The scroll container the margin applies to; the viewport when absent. */
+  readonly root?: Element | null | undefined;
   readonly children: (ref: RefCallback<Element>) => ReactNode;
 }
 
@@ -18,6 +20,7 @@ export function VisibilityTrigger({
   threshold = 0,
   rootMargin,
   once = false,
+  root,
   children,
 }: VisibilityTriggerProps) {
   const [element, setElement] = useState<Element | null>(null);
@@ -39,11 +42,11 @@ export function VisibilityTrigger({
           }
         }
       },
-      { threshold, ...(rootMargin !== undefined ? { rootMargin } : {}) },
+      { threshold, root: root ?? null, ...(rootMargin !== undefined ? { rootMargin } : {}) },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element, isDisabled, hasCallback, threshold, rootMargin, once]);
+  }, [element, isDisabled, hasCallback, threshold, rootMargin, once, root]);
 
   return <>{children(ref)}</>;
 }
