@@ -31,9 +31,9 @@ describe.runIf(hasChromium())("the task list on the main page", () => {
 
   /** Opens the task list the way a person does: the menu's tasks item. */
   async function openTaskList() {
-    const hosted = await suite.open("index.html?tasks", {
-      initialData: createInitialDataFixture(),
-    });
+    const hosted = await suite.open("index.html", { initialData: createInitialDataFixture() });
+    await hosted.page.getByRole("button", { name: "Меню" }).click();
+    await hosted.page.getByText("Задачи", { exact: true }).click();
     await hosted.page.getByTestId("taskList").waitFor();
     return hosted;
   }
