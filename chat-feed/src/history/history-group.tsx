@@ -49,8 +49,17 @@ export function HistoryGroup({
   const previous = useContext(PreviousNavigableChatStateContext);
   const groupRef = useRef<HTMLDivElement>(null);
   const dateRef = useRef<HTMLButtonElement>(null);
-  useShowTracker({ ref: dateRef, createEvent: () => historyEvents.dateShow(group.period) });
-  useShowTracker({ ref: groupRef, createEvent: () => historyEvents.cellShow(group.period) });
+  // Seen at all counts, as for the visibility the group reports.
+  useShowTracker({
+    ref: dateRef,
+    threshold: 0,
+    createEvent: () => historyEvents.dateShow(group.period),
+  });
+  useShowTracker({
+    ref: groupRef,
+    threshold: 0,
+    createEvent: () => historyEvents.cellShow(group.period),
+  });
   useIntersectionObserver(
     groupRef,
     (entry) => {
