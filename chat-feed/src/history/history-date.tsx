@@ -28,6 +28,12 @@ export function HistoryDate({
   const getSemanticToken = useContext(IGetSemanticToken.context);
   const measure = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState<number>();
+  // The first measured width is taken at once; later ones animate.
+  const hasWidth = useRef(false);
+  const isFirstWidth = !hasWidth.current;
+  useLayoutEffect(() => {
+    if (width !== undefined) hasWidth.current = true;
+  }, [width]);
   const padding = getSemanticToken
     ? tokenNumber(getSemanticToken("spacing.padding.horizontal.xl"))
     : undefined;
@@ -49,7 +55,7 @@ export function HistoryDate({
       className={classNames(styles.historyDate, styles[kind], className)}
       initial={false}
       animate={width === undefined ? {} : { width }}
-      transition={CHANGE_TRANSITION}
+      transition={isFirstWidth ? { duration: 0 } : CHANGE_TRANSITION}
     >
       <span ref={measure} className={styles.measureText} aria-hidden="true">
         {text}
