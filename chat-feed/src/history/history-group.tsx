@@ -5,7 +5,15 @@ import {
   useShowTracker,
 } from "@kelm/vexa-native-bridge/react";
 import { motion } from "motion/react";
-import { type CSSProperties, type RefObject, useContext, useEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import {
   ChatStateContext,
   PreviousNavigableChatStateContext,
@@ -88,7 +96,11 @@ export function HistoryGroup({
     if (state?.status === "chat" && state.chat.id === chat.id) return "exitToChat";
     return undefined;
   };
-  const height = scrollableRef.current?.clientHeight;
+  // The container is known once mounted; read before paint, so a spacer starts in place.
+  const [height, setHeight] = useState<number>();
+  useLayoutEffect(() => {
+    setHeight(scrollableRef.current?.clientHeight);
+  }, [scrollableRef]);
 
   return (
     <div ref={groupRef} className={classNames(styles.historyGroup, className)} style={style}>
