@@ -15,6 +15,8 @@ export default defineConfig({
           exclude: ["**/node_modules/**", "**/*.browser.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["./vitest.setup.ts"],
+          // Date code is tested in a zone with daylight saving.
+          env: { TZ: "Europe/Berlin" },
           // Whole-theme renders take seconds in happy-dom on a loaded machine.
           testTimeout: 20_000,
         },

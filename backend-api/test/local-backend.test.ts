@@ -151,7 +151,7 @@ describe("local backend over the fetch client", () => {
         strategy: "linear",
       }),
     );
-    expect(tasks.tasks).toHaveLength(1);
+    expect(tasks.tasks).toHaveLength(backend.tasks.length);
   });
 
   it("waits the delay before answering", async () => {

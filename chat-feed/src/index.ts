@@ -65,8 +65,36 @@ export type {
   ScrollToElementOptions,
 } from "./history/animate-scroll-to.ts";
 export { animateScrollTo, scrollToChatCell, scrollToElement } from "./history/animate-scroll-to.ts";
+export type { ChatHistoryScreenProps } from "./history/chat-history-screen.tsx";
+export { ChatHistoryScreen } from "./history/chat-history-screen.tsx";
+export type { ChatHistoryViewProps } from "./history/chat-history-view.tsx";
+export { ChatHistoryView } from "./history/chat-history-view.tsx";
+export { historyEvents } from "./history/history-analytics.ts";
+export type { HistoryBackButtonProps } from "./history/history-back-button.tsx";
+export { HistoryBackButton } from "./history/history-back-button.tsx";
+export type { HistoryButtonProps } from "./history/history-button.tsx";
+export { HistoryButton } from "./history/history-button.tsx";
+export type { HistoryCellProps } from "./history/history-cell.tsx";
+export { HistoryCell } from "./history/history-cell.tsx";
+export type { HistoryDateProps } from "./history/history-date.tsx";
+export { HistoryDate } from "./history/history-date.tsx";
+export type { HistoryGroupProps, HistoryGroupVisibility } from "./history/history-group.tsx";
+export { HistoryGroup } from "./history/history-group.tsx";
+export type { HistoryNewChatButtonProps } from "./history/history-new-chat-button.tsx";
+export { HistoryNewChatButton } from "./history/history-new-chat-button.tsx";
+export type { HistoryChat, HistoryGroupData, HistoryPeriod } from "./history/history-period.ts";
+export { getHistoryPeriod, groupChatsByPeriod, HISTORY_PERIODS } from "./history/history-period.ts";
+export {
+  HISTORY_MOVEMENT_TRANSITION,
+  HISTORY_OPACITY_TRANSITION,
+  HISTORY_TRANSITION,
+  HISTORY_TRANSITION_DURATION,
+} from "./history/history-presets.ts";
+export { StartScreenHistoryButton } from "./history/start-screen-history-button.tsx";
 export type { ChatListData, UseChatListOptions } from "./history/use-chat-list.ts";
 export { joinChatPages, useChatList } from "./history/use-chat-list.ts";
+export { useHistoryGroups } from "./history/use-history-groups.ts";
+export { useIsChatHistoryEnabled } from "./history/use-is-chat-history-enabled.ts";
 export type { VisibilityTriggerProps } from "./history/visibility-trigger.tsx";
 export { VisibilityTrigger } from "./history/visibility-trigger.tsx";
 export type { ChatLayoutProps } from "./layout/chat-layout.tsx";
@@ -93,6 +121,12 @@ export {
 export { getUrlHost } from "./message/sources-label.ts";
 export type { MountOptions } from "./mount.tsx";
 export { mount } from "./mount.tsx";
+export { nextPageCursor } from "./paging/next-page-cursor.ts";
+export type {
+  PagedQueryState,
+  PageLoadingTriggerProps,
+} from "./paging/use-page-loading-trigger.ts";
+export { usePageLoadingTrigger } from "./paging/use-page-loading-trigger.ts";
 export * from "./ports/feature-config-tokens.ts";
 export * from "./ports/feed-ports.ts";
 export { createNativeSnackbarSender } from "./snackbar/native-snackbar-sender.ts";
@@ -104,6 +138,18 @@ export {
   runSnackbarAction,
 } from "./snackbar/snackbar-config.ts";
 export type * from "./snackbar/snackbar-types.ts";
+export type { IconByNameProps } from "./snackbars/icon-by-name.tsx";
+export { IconByName } from "./snackbars/icon-by-name.tsx";
+export type { InPageSnackbarRequest, SnackBarStack } from "./snackbars/snackbar-area-tokens.ts";
+export {
+  IGetSnackBarConfigByType,
+  IPopSnackBar,
+  ISnackBarStack,
+} from "./snackbars/snackbar-area-tokens.ts";
+export type { SnackbarRendererProps } from "./snackbars/snackbar-renderer.tsx";
+export { SnackbarRenderer } from "./snackbars/snackbar-renderer.tsx";
+export type { SnackbarViewProps } from "./snackbars/snackbar-view.tsx";
+export { SnackbarView } from "./snackbars/snackbar-view.tsx";
 export type { CarouselContainerProps } from "./start-screen/carousel-container.tsx";
 export type { DiscreteStartSuggestionsCarouselProps } from "./start-screen/discrete-start-suggestions-carousel.tsx";
 export { DiscreteStartSuggestionsCarousel } from "./start-screen/discrete-start-suggestions-carousel.tsx";
@@ -133,6 +179,14 @@ export type { VerticalStackCarouselProps } from "./start-screen/vertical-stack-c
 export { VerticalStackCarousel } from "./start-screen/vertical-stack-carousel.tsx";
 export type { VerticalStackItemProps } from "./start-screen/vertical-stack-item.tsx";
 export { VerticalStackItem } from "./start-screen/vertical-stack-item.tsx";
+export type { GetTaskList } from "./task-list/task-list-query.ts";
+export { TASK_LIST_KEY, taskListQueryOptions } from "./task-list/task-list-query.ts";
+export type { TaskListScreenProps } from "./task-list/task-list-screen.tsx";
+export { TaskListScreen } from "./task-list/task-list-screen.tsx";
+export type { TaskListEmptyProps, TaskListErrorProps } from "./task-list/task-list-states.tsx";
+export { TaskListEmpty, TaskListError } from "./task-list/task-list-states.tsx";
+export type { TaskListViewProps } from "./task-list/task-list-view.tsx";
+export { TaskListView } from "./task-list/task-list-view.tsx";
 export { ExternalWidgetLoader } from "./widgets/external-widget-loader.tsx";
 export type {
   UpdateWidgetVersionFunction,

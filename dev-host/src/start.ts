@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
-import { createLocalBackend, localBackendDevRoute } from "./backend/index.ts";
+import { createLocalBackend, localBackendDevRoute, seedHistory } from "./backend/index.ts";
 import { generateCharacterFixture } from "./character-fixture/index.ts";
 import { avatarCharactersPath, createAvatarInitialDataFixture } from "./fixtures/initial-data.ts";
 import {
@@ -64,6 +64,17 @@ function builtTestPageLinks(): DevLink[] {
           },
         ]
       : []),
+    // Reads the host's initial data, so it opens framed under the host.
+    ...(built("chat-feed/test-pages/composition.html")
+      ? [
+          {
+            title: "feed composition: snackbars (test page)",
+            path: "/test-pages/chat-feed/test-pages/composition.html?scenario=snackbars",
+            kind: "page" as const,
+            note: 'Push snackbars from the console: __composition.push({type: "network-warning", id: "1"}).',
+          },
+        ]
+      : []),
   ];
 }
 
@@ -72,7 +83,11 @@ function builtTestPageLinks(): DevLink[] {
  * per feature (a local backend, avatar assets, report samples...).
  */
 export const devRoutes: DevRouteFactory[] = [
-  (context) => localBackendDevRoute(createLocalBackend())(context),
+  (context) => {
+    const backend = createLocalBackend();
+    seedHistory(backend.store);
+    return localBackendDevRoute(backend)(context);
+  },
   mainPageDataRoute,
   avatarAssetsRoute,
   resourcesDevRoute,

@@ -12,11 +12,10 @@ import { useBrowserSuite } from "../src/testing/index.ts";
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 // Built test pages the panel shows in its frame too, after the app's pages.
 const runtimeTestPage = "/test-pages/native-bridge/test-pages/runtime.html";
-const framedTestPages = existsSync(
-  join(repoRoot, ".test-dist", runtimeTestPage.slice("/test-pages/".length)),
-)
-  ? [runtimeTestPage]
-  : [];
+const compositionTestPage = "/test-pages/chat-feed/test-pages/composition.html?scenario=snackbars";
+const isBuilt = (path: string) =>
+  existsSync(join(repoRoot, ".test-dist", path.slice("/test-pages/".length).split("?")[0]!));
+const framedTestPages = [runtimeTestPage, compositionTestPage].filter(isBuilt);
 
 describe.runIf(hasChromium())("dev server with the simulated host", () => {
   // The dev server is what is under test, so it is started here; the suite's own server stays idle.

@@ -37,6 +37,7 @@ const allowedDependencies: DependencyTable = {
     "@kelm/vexa-chat-services",
     "@kelm/vexa-design-config",
     "@kelm/vexa-design-system",
+    "@kelm/vexa-dev-host",
     "@kelm/vexa-icons",
     "@kelm/vexa-native-bridge",
   ],

@@ -1,6 +1,7 @@
 import type { ChatCoreApi, ChatListResult } from "@kelm/vexa-backend-api";
 import { infiniteQueryOptions, type QueryClient } from "@tanstack/react-query";
 import { lastValueFrom } from "rxjs";
+import { nextPageCursor } from "../paging/next-page-cursor.ts";
 import { latestMessagesKey } from "./query-keys.ts";
 
 export const CHAT_LIST_KEY = ["chat-list"] as const;
@@ -25,7 +26,8 @@ export function chatListQueryOptions({
     queryKey: CHAT_LIST_KEY,
     enabled: getChatList !== undefined,
     initialPageParam: cursor,
-    getNextPageParam: (page: ChatListResult) => page.cursor,
+    getNextPageParam: (page: ChatListResult, _pages, asked: string | undefined) =>
+      nextPageCursor(page, asked),
     queryFn: async ({ pageParam }) => {
       if (!getChatList) throw new Error("No chat list port");
       const page = await lastValueFrom(

@@ -21,10 +21,10 @@ import {
   IGetCurrentCharacter,
   IHideBottomPinnedWidget,
 } from "../ports/feed-ports.ts";
+import { SnackbarRenderer } from "../snackbars/snackbar-renderer.tsx";
 import { VoiceModeContent } from "../voice-mode/voice-mode-content.tsx";
 import { FunctionCallWidget } from "../widgets/function-call-widget.tsx";
 import styles from "./content.module.css";
-import { SnackbarRenderer } from "./screen-placeholders.tsx";
 import { TextModeContent } from "./text-mode-content.tsx";
 import { useObservableValue } from "./use-observable-value.ts";
 import { useSafeAreaInsetStyle } from "./use-safe-area-inset-style.ts";

@@ -4,9 +4,12 @@ import { AnimatePresence, motion, type TargetAndTransition } from "motion/react"
 import { type CSSProperties, type ReactNode, type Ref, useContext, useRef } from "react";
 import { ChatStateContext } from "../chat/chat-contexts.ts";
 import { ChatFeed } from "../feed/chat-feed.tsx";
+import { ChatHistoryScreen } from "../history/chat-history-screen.tsx";
+import { StartScreenHistoryButton } from "../history/start-screen-history-button.tsx";
 import { INoAssistantModeConfig } from "../ports/feature-config-tokens.ts";
 import { StartScreen } from "../start-screen/start-screen.tsx";
 import { isStartScreenEnabled as isEnabled } from "../start-screen/start-screen-layout.ts";
+import { TaskListScreen } from "../task-list/task-list-screen.tsx";
 import { IGetInternalWidget, type WidgetKey } from "../widgets/widget-contexts.ts";
 import styles from "./content.module.css";
 import {
@@ -20,11 +23,6 @@ import {
   type TransitionRecord,
   transitionRecord,
 } from "./content-transitions.ts";
-import {
-  ChatHistoryScreen,
-  StartScreenHistoryButton,
-  TaskListScreen,
-} from "./screen-placeholders.tsx";
 import { useSafeAreaInsetStyle } from "./use-safe-area-inset-style.ts";
 
 /** The state before the last distinct one (by chat-state equality). */

@@ -42,6 +42,20 @@ interface StreamEvent {
   readonly payload: Record<string, unknown> & { inlineSources?: unknown; suggestions?: unknown };
 }
 
+/** A message of a chat seeded with `addChat`. */
+export interface SeedMessage {
+  readonly text: string;
+  readonly isMine: boolean;
+}
+
+export interface AddChatOptions {
+  readonly title: string;
+  /** Epoch milliseconds, e.g. relative to a test's clock. */
+  readonly dateLatestMessageCreated: number;
+  /** Stored completed, oldest first, the last one dated `dateLatestMessageCreated`. */
+  readonly latestMessages?: readonly SeedMessage[];
+}
+
 /** Chats and messages of the local backend, in memory. */
 export class ChatStore {
   readonly chats = new Map<string, StoredChat>();
@@ -71,6 +85,39 @@ export class ChatStore {
     };
     this.chats.set(chat.id, chat);
     return { chat, added: this.addTurn(chat, requestId, message, answer) };
+  }
+
+  /** Stores a finished chat as if it had been written at the given date; the chat list orders by it. */
+  addChat({ title, dateLatestMessageCreated, latestMessages = [] }: AddChatOptions): StoredChat {
+    const chat: StoredChat = {
+      id: randomUUID(),
+      title,
+      requestId: randomUUID(),
+      dateLatestMessageCreated,
+      dateModified: dateLatestMessageCreated,
+      settings: { images_upload: true },
+      messages: [],
+      streams: new Map(),
+    };
+    latestMessages.forEach(({ text, isMine }, index) => {
+      // A second apart, ending at the chat's date.
+      const date = dateLatestMessageCreated - (latestMessages.length - 1 - index) * 1000;
+      chat.messages.push({
+        id: randomUUID(),
+        chatId: chat.id,
+        isMine,
+        previousMessageId: chat.messages.at(-1)?.id,
+        requestId: randomUUID(),
+        dateCreated: date,
+        dateModified: date,
+        text,
+        attachmentsIds: [],
+        streamStatus: "completed",
+        isContext: false,
+      });
+    });
+    this.chats.set(chat.id, chat);
+    return chat;
   }
 
   /**

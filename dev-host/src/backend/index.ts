@@ -1,4 +1,10 @@
-export type { OutgoingMessage, StoredChat, StoredMessage } from "./chat-store.ts";
+export type {
+  AddChatOptions,
+  OutgoingMessage,
+  SeedMessage,
+  StoredChat,
+  StoredMessage,
+} from "./chat-store.ts";
 export { ChatStore } from "./chat-store.ts";
 export { localBackendDevRoute } from "./dev-route.ts";
 export type {
@@ -7,7 +13,7 @@ export type {
   RecordedRequest,
   RecordedSocket,
 } from "./local-backend.ts";
-export { createLocalBackend } from "./local-backend.ts";
+export { createLocalBackend, defaultTasks } from "./local-backend.ts";
 export type { AnswerKind, LocalAnswer } from "./scripted-answers.ts";
 export {
   answerEvents,
@@ -16,6 +22,7 @@ export {
   taggedAnswerKind,
   unknownMethodName,
 } from "./scripted-answers.ts";
+export { seedHistory } from "./seed-history.ts";
 export type { RecordedSpeech } from "./speech-service.ts";
 export { SPEECH_SAMPLE_RATE, speechSurface, toneChunk } from "./speech-service.ts";
 export { formatSseEvent, sseWrites } from "./sse-writer.ts";

@@ -11,6 +11,7 @@ import {
   type OutgoingMessage,
   type StoredChat,
 } from "./chat-store.ts";
+import { localWidgetName } from "./scripted-answers.ts";
 import { type RecordedSpeech, runSpeechSocket, speechSurface } from "./speech-service.ts";
 import { sseWrites } from "./sse-writer.ts";
 import { type BackendSwitches, defaultSwitches } from "./switches.ts";
@@ -44,10 +45,16 @@ export interface LocalBackend {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   readonly switches: BackendSwitches;
   readonly store: ChatStore;
+  /**
+   * What `POST tasks` pages through by `cursor` (`count` a page), as `GET chats`
+   * does; each names a widget of the local widget store. Tests replace it;
+   * `reset` brings the default list back.
+   */
+  tasks: unknown[];
   readonly requests: RecordedRequest[];
   readonly sockets: RecordedSocket[];
   readonly prefix: string;
-  /** Switches back to their defaults (stalled requests go on); requests and sockets logs cleared. */
+  /** Switches and tasks back to their defaults (stalled requests go on); requests and sockets logs cleared. */
   reset(): void;
   close(): void;
 }
@@ -105,6 +112,30 @@ const startSuggestions = [
     action: { type: "historyResult", payload: { text: "Как открыть вклад?" } },
   },
 ];
+
+/** The default tasks: the local store's widget with a few payloads. */
+export function defaultTasks(): unknown[] {
+  return [
+    ["USD", "92,50"],
+    ["EUR", "99,80"],
+    ["CNY", "12,70"],
+    ["GBP", "117,40"],
+    ["TRY", "2,80"],
+  ].map(([currency, rate]) => ({
+    name: localWidgetName,
+    arguments: { version: 1, payload: { shimmer_size: "M", data: { currency, rate } } },
+  }));
+}
+
+/** One page of a list by an offset cursor; the last page has no cursor. */
+function offsetPage<T>(all: readonly T[], cursor: string | undefined, count: number) {
+  const offset = Math.max(0, Number(cursor ?? 0) || 0);
+  const size = Math.max(1, count);
+  return {
+    items: all.slice(offset, offset + size),
+    cursor: offset + size < all.length ? String(offset + size) : undefined,
+  };
+}
 
 const surveyForm = {
   cmId: "cm-local",
@@ -320,13 +351,11 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
       case "GET chats/{chatId}/messages/{messageId}/stream_content":
         return streamAnswer(failing, req, res, findChat(chatId!), messageId!);
       case "GET chats": {
-        const count = Number(query.count ?? 20);
-        const offset = Number(query.cursor ?? 0);
         const all = [...store.chats.values()].sort((a, b) => b.dateModified - a.dateModified);
-        const chats = all.slice(offset, offset + count);
+        const page = offsetPage(all, query.cursor, Number(query.count ?? 20));
         return answerJson(failing, res, () => ({
-          chats: chats.map((chat) => chatRecord(chat, Number(query.latestMessages ?? 0))),
-          ...(offset + count < all.length ? { cursor: String(offset + count) } : {}),
+          chats: page.items.map((chat) => chatRecord(chat, Number(query.latestMessages ?? 0))),
+          ...(page.cursor !== undefined ? { cursor: page.cursor } : {}),
         }));
       }
       case "POST suggestions":
@@ -340,18 +369,17 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
           title: "Чем помочь?",
           subtitle: "Спросите что угодно",
         }));
-      case "POST tasks":
+      case "POST tasks": {
+        const page = offsetPage(
+          backend.tasks,
+          typeof input.cursor === "string" ? input.cursor : undefined,
+          Number(input.count ?? 20),
+        );
         return answerJson(failing, res, () => ({
-          tasks: [
-            {
-              name: "scenario-card",
-              arguments: {
-                version: 1,
-                payload: { shimmer_size: "M", data: { title: "Оплатить ЖКУ" } },
-              },
-            },
-          ],
+          tasks: page.items,
+          ...(page.cursor !== undefined ? { cursor: page.cursor } : {}),
         }));
+      }
       case "POST srvGetForm":
         return answerJson(failing, res, () => ({
           ...surveyForm,
@@ -429,6 +457,7 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
 
   function reset(): void {
     Object.assign(switches, defaultSwitches());
+    backend.tasks = defaultTasks();
     matched = 0;
     requests.length = 0;
     sockets.length = 0;
@@ -437,11 +466,12 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
     stalled.clear();
   }
 
-  return {
+  const backend: LocalBackend = {
     routes: [apiRoute],
     handleUpgrade,
     switches,
     store,
+    tasks: defaultTasks(),
     requests,
     sockets,
     prefix,
@@ -452,4 +482,5 @@ export function createLocalBackend({ prefix = "/api/" }: LocalBackendOptions = {
       wss.close();
     },
   };
+  return backend;
 }

@@ -23,6 +23,16 @@ export interface HostedPageSuiteOptions {
   readonly launch?: LaunchOptions;
 }
 
+export interface HostedPageOpenOptions extends OpenHostedPageOptions {
+  /**
+   * Installs Playwright's clock at this time (epoch ms) before the page
+   * navigates. The clock belongs to the suite's whole browser context: it is
+   * installed by the first page that asks, and later pages find it where the
+   * tests left it.
+   */
+  readonly clockAt?: number;
+}
+
 export interface HostedPageSuite extends BrowserSuite {
   /** The local backend at `/api/` on the pages' origin. */
   readonly backend: LocalBackend;
@@ -37,7 +47,7 @@ export interface HostedPageSuite extends BrowserSuite {
    * under the simulated host, its `network/baseUrl` at the backend unless
    * `config.entries` says otherwise. Pages still open close with the suite.
    */
-  open(path: string, config?: HostConfig, options?: OpenHostedPageOptions): Promise<HostedPage>;
+  open(path: string, config?: HostConfig, options?: HostedPageOpenOptions): Promise<HostedPage>;
 }
 
 /**
@@ -86,13 +96,24 @@ export function useHostedPageSuite(options: HostedPageSuiteOptions = {}): Hosted
     backend.close();
   });
 
+  let isClockInstalled = false;
   async function open(
     path: string,
     config: HostConfig = {},
-    options: OpenHostedPageOptions = {},
+    { clockAt, ...options }: HostedPageOpenOptions = {},
   ): Promise<HostedPage> {
+    const context = {
+      newPage: async () => {
+        const page = await suite.browser.context.newPage();
+        if (clockAt !== undefined && !isClockInstalled) {
+          await page.clock.install({ time: clockAt });
+          isClockInstalled = true;
+        }
+        return page;
+      },
+    };
     const hosted = await openHostedPage(
-      suite.browser.context,
+      context,
       new URL(path.replace(/^\//, ""), `${suite.origin}/`).href,
       {
         ...config,

@@ -17,5 +17,9 @@ export { audioStarts, recordAudioStarts } from "./audio-starts.ts";
 export type { BrowserSuite, BrowserSuiteOptions } from "./browser-suite.ts";
 export { testPagesRoute, useBrowserSuite } from "./browser-suite.ts";
 export { hasChromium } from "./chromium.ts";
-export type { HostedPageSuite, HostedPageSuiteOptions } from "./hosted-page-suite.ts";
+export type {
+  HostedPageOpenOptions,
+  HostedPageSuite,
+  HostedPageSuiteOptions,
+} from "./hosted-page-suite.ts";
 export { useHostedPageSuite } from "./hosted-page-suite.ts";
