@@ -19,3 +19,9 @@ export { testPagesRoute, useBrowserSuite } from "./browser-suite.ts";
 export { hasChromium } from "./chromium.ts";
 export type { HostedPageSuite, HostedPageSuiteOptions } from "./hosted-page-suite.ts";
 export { useHostedPageSuite } from "./hosted-page-suite.ts";
+export type { IifeBundle } from "./iife-bundles.ts";
+export {
+  buildIifeBundle,
+  buildSharedRegistryPage,
+  SHARED_REACT_GLOBALS,
+} from "./iife-bundles.ts";
