@@ -97,6 +97,27 @@ export { useHistoryGroups } from "./history/use-history-groups.ts";
 export { useIsChatHistoryEnabled } from "./history/use-is-chat-history-enabled.ts";
 export type { VisibilityTriggerProps } from "./history/visibility-trigger.tsx";
 export { VisibilityTrigger } from "./history/visibility-trigger.tsx";
+export type { ChatInputProps, UploadIdsUpdate } from "./input-bar/chat-input.tsx";
+export { ChatInput } from "./input-bar/chat-input.tsx";
+export type { ActionButton, InputType } from "./input-bar/chat-input-rules.ts";
+export { actionButton, isSendBlocked, shouldSendHandsFree } from "./input-bar/chat-input-rules.ts";
+export type { Suggestion } from "./input-bar/input-bar-ports.ts";
+export {
+  IAttachmentsSendWithoutTextConfig,
+  IAutofocusOnInputConfig,
+  IGetSearchSuggestions,
+  IRecognizeCurrentSpeech,
+  IShowSearchSuggestionsConfig,
+  ISynthesizeSpeechController,
+  IVoiceInteractionConfig,
+  IVoiceRecognitionConfig,
+} from "./input-bar/input-bar-ports.ts";
+export type { InputSuggestionsProps } from "./input-bar/input-suggestions.tsx";
+export { InputSuggestions } from "./input-bar/input-suggestions.tsx";
+export type { QuickSuggestionsListViewProps } from "./input-bar/quick-suggestions-list-view.tsx";
+export { QuickSuggestionsListView } from "./input-bar/quick-suggestions-list-view.tsx";
+export type { UseAutofocusOptions } from "./input-bar/use-autofocus.ts";
+export { useAutofocus } from "./input-bar/use-autofocus.ts";
 export type { ChatLayoutProps } from "./layout/chat-layout.tsx";
 export { ChatLayout } from "./layout/chat-layout.tsx";
 export { NavBarInsetServer } from "./layout/nav-bar-inset-server.tsx";
@@ -187,6 +208,38 @@ export type { TaskListEmptyProps, TaskListErrorProps } from "./task-list/task-li
 export { TaskListEmpty, TaskListError } from "./task-list/task-list-states.tsx";
 export type { TaskListViewProps } from "./task-list/task-list-view.tsx";
 export { TaskListView } from "./task-list/task-list-view.tsx";
+export type { AddFileButtonProps } from "./uploads/add-file-button.tsx";
+export { AddFileButton } from "./uploads/add-file-button.tsx";
+export type { AddFilesDropAreaProps } from "./uploads/add-files-drop-area.tsx";
+export { AddFilesDropArea } from "./uploads/add-files-drop-area.tsx";
+export type { AttachmentsPreviewsProps } from "./uploads/attachments-previews.tsx";
+export { AttachmentsPreviews } from "./uploads/attachments-previews.tsx";
+export type { UploadRequest, UploadResult, UploadState } from "./uploads/draft-uploads.ts";
+export {
+  AttachmentFormatError,
+  FileConversionError,
+  FileFormatError,
+  FileSizeError,
+  ImageMinResolutionError,
+} from "./uploads/upload-errors.ts";
+export type { UploadFilesOptions } from "./uploads/upload-files.ts";
+export { uploadFiles } from "./uploads/upload-files.ts";
+export { IDropAreaContainer } from "./uploads/upload-ports.ts";
+export type { UploadPreviewProps } from "./uploads/upload-preview.tsx";
+export { UploadPreview } from "./uploads/upload-preview.tsx";
+export {
+  useAllUploadsSucceeded,
+  useAnyUploadPending,
+  useLastUploadState,
+  useUploadedFileIds,
+} from "./uploads/use-draft-uploads.ts";
+export { UPLOAD_FILE_KEY, useUploadFileMutation } from "./uploads/use-upload-file-mutation.ts";
+export { useUploadFiles } from "./uploads/use-upload-files.ts";
+export { useBehaviorSubjectState } from "./voice/use-behavior-subject-state.ts";
+export { useIsVoiceBarEnabled } from "./voice/use-is-voice-bar-enabled.ts";
+export { useSpeechRecognition } from "./voice/use-speech-recognition.ts";
+export { useSpeechSynthesisState } from "./voice/use-speech-synthesis-state.ts";
+export { useVoiceOverAvailable } from "./voice/use-voice-over-available.ts";
 export { ExternalWidgetLoader } from "./widgets/external-widget-loader.tsx";
 export type {
   UpdateWidgetVersionFunction,

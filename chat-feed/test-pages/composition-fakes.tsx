@@ -2,8 +2,9 @@
 import type { LegacyLocalizationConfig } from "@kelm/vexa-design-config";
 import { GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
 import type { DesignValue } from "@kelm/vexa-design-system";
-import type { AnalyticsEvent, GetUiText } from "@kelm/vexa-native-bridge";
+import type { AnalyticsEvent, AsyncBridge, GetUiText } from "@kelm/vexa-native-bridge";
 import type { ReactNode } from "react";
+import type { FeaturesProviderProps } from "../src/features/features-provider.tsx";
 import { createSnackBarConfigGetter } from "../src/snackbar/snackbar-config.ts";
 import {
   IGetSnackBarConfigByType,
@@ -23,6 +24,7 @@ export interface ScenarioContext {
   readonly getUiText: GetUiText;
   readonly legacyLocalization: LegacyLocalizationConfig | undefined;
   readonly events: RecordedEvent[];
+  readonly bridge: AsyncBridge;
 }
 
 export interface Scenario {
@@ -30,6 +32,10 @@ export interface Scenario {
   provide(children: ReactNode): ReactNode;
   /** What the test drives through `window.__composition`. */
   readonly controls: Record<string, unknown>;
+  /** Services and feature records of the page's one `FeaturesProvider`. */
+  readonly features?: Partial<FeaturesProviderProps>;
+  /** The scenario's content, when it brings its own. */
+  readonly body?: () => ReactNode;
 }
 
 /** An in-page snackbar list; pop removes the oldest request, the order timeouts fire in. */

@@ -73,6 +73,12 @@ function builtTestPageLinks(): DevLink[] {
             kind: "page" as const,
             note: 'Push snackbars from the console: __composition.push({type: "network-warning", id: "1"}).',
           },
+          {
+            title: "feed composition: input bar (test page)",
+            path: "/test-pages/chat-feed/test-pages/composition.html?scenario=input&suggestions&dropArea",
+            kind: "page" as const,
+            note: 'Type, pick or drop files; a name picks the upload\'s outcome per attempt: "wait_", "size_", "format_", "network_", "response_", "conversion_" (e.g. network_size_a.png).',
+          },
         ]
       : []),
   ];

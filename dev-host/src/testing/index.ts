@@ -23,3 +23,9 @@ export type {
   HostedPageSuiteOptions,
 } from "./hosted-page-suite.ts";
 export { useHostedPageSuite } from "./hosted-page-suite.ts";
+export type { IifeBundle } from "./iife-bundles.ts";
+export {
+  buildIifeBundle,
+  buildSharedRegistryPage,
+  SHARED_REACT_GLOBALS,
+} from "./iife-bundles.ts";
