@@ -12,10 +12,13 @@ import { useBrowserSuite } from "../src/testing/index.ts";
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 // Built test pages the panel shows in its frame too, after the app's pages.
 const runtimeTestPage = "/test-pages/native-bridge/test-pages/runtime.html";
-const compositionTestPage = "/test-pages/chat-feed/test-pages/composition.html?scenario=snackbars";
+const compositionTestPages = [
+  "/test-pages/chat-feed/test-pages/composition.html?scenario=snackbars",
+  "/test-pages/chat-feed/test-pages/composition.html?scenario=input&suggestions&dropArea",
+];
 const isBuilt = (path: string) =>
   existsSync(join(repoRoot, ".test-dist", path.slice("/test-pages/".length).split("?")[0]!));
-const framedTestPages = [runtimeTestPage, compositionTestPage].filter(isBuilt);
+const framedTestPages = [runtimeTestPage, ...compositionTestPages].filter(isBuilt);
 
 describe.runIf(hasChromium())("dev server with the simulated host", () => {
   // The dev server is what is under test, so it is started here; the suite's own server stays idle.
@@ -96,9 +99,9 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
       const events = answersTo("host-2").map(
         (data) => (data as { event: { name: string } }).event.name,
       );
-      // On the chat page the sample start screen also tells what it showed.
+      // On the chat page the sample start screen and the navigation bar also tell what they showed.
       const startScreenShow =
-        /^Assistant Chat VEXA (StartScreen StartScreen|ChatScreen (Greeting|CarouselItem|TiledCarouselItem|VerticalStackItem)) Show$/;
+        /^Assistant Chat VEXA (StartScreen StartScreen|ChatScreen (Greeting|CarouselItem|TiledCarouselItem|VerticalStackItem|NavigationBar)) Show$/;
       expect(
         events.filter(
           (event) =>

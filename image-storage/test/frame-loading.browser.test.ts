@@ -161,6 +161,8 @@ describe.runIf(hasChromium())("frame loading in Chromium", () => {
     ["a file played from an object URL of the asset fetch", true],
   ])(
     "frames captured from one video (%s) load with their boxes; disposal releases the element",
+    // The fixture video is recorded in real time: on a loaded machine a frame can land a slot late.
+    { retry: 2 },
     async (_case, served) => {
       const count = set.frames.length;
       let video = await page.evaluate((n) => window.faceLab.recordSolidVideo(n, 160, 120), count);

@@ -53,7 +53,13 @@ describe.runIf(hasChromium())("the task list on the main page", () => {
       suite.backend.tasks = tasks(25);
       Object.assign(suite.backend.switches, { match: "/tasks", failFrom: 2, ...failure });
       const { page, host } = await openTaskList();
-      // The page's own requests: the network stack may resend one on a dropped reused connection.
+      // The first page was asked for while the list opened, without a cursor.
+      const first = suite.backend.requests.filter((request) => request.path.endsWith("/tasks"));
+      expect(first.map((request) => (request.body as { cursor?: string }).cursor)).toEqual([
+        undefined,
+      ]);
+      // Later, the page's own requests: the network stack may resend one on a dropped reused
+      // connection, so count what the page asked for.
       const cursors: (string | undefined)[] = [];
       page.on("request", (request) => {
         if (request.url().endsWith("/tasks")) cursors.push(request.postDataJSON()?.cursor);
@@ -68,7 +74,7 @@ describe.runIf(hasChromium())("the task list on the main page", () => {
       // Still in view after the failure, the trigger asks nothing more.
       await page.waitForTimeout(500);
       expect(snackbarCategories(await host.traffic())).toEqual([category]);
-      expect(cursors).toEqual([undefined, "20"]);
+      expect(cursors).toEqual(["20"]);
       expect(await shownTasks(page)).toBe(20);
     },
   );
