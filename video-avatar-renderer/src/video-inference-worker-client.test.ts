@@ -287,7 +287,12 @@ describe("processChunk", () => {
     ],
     [
       "a crop that is not bytes",
-      { sourceFrames: [crop(12), crop(11, new Uint16Array(12) as unknown as Uint8Array)] },
+      {
+        sourceFrames: [
+          crop(12),
+          crop(11, new Uint16Array(12) as unknown as Uint8Array<ArrayBuffer>),
+        ],
+      },
       "Video source frame 11 does not contain Uint8 RGB",
     ],
     [
