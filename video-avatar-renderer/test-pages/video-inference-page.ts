@@ -28,6 +28,8 @@ export interface InferenceOutcome {
   readonly buffers?: number;
   readonly T?: number;
   readonly metrics?: unknown;
+  /** Each job's metrics, in order. */
+  readonly allMetrics?: unknown[];
   readonly detached?: { readonly pcm: boolean; readonly crops: boolean[] };
   readonly error?: string;
   readonly state: string;
@@ -84,6 +86,7 @@ async function run(request: InferenceRequest): Promise<InferenceOutcome> {
   const client = new VideoInferenceWorkerClient();
   const items: string[] = [];
   const roundTripsMs: number[] = [];
+  const allMetrics: unknown[] = [];
   const started = performance.now();
   try {
     await client.initialize({
@@ -106,6 +109,7 @@ async function run(request: InferenceRequest): Promise<InferenceOutcome> {
         sourceFrames,
       });
       roundTripsMs.push(performance.now() - began);
+      allMetrics.push(result.metrics);
       const buffers: ArrayBufferLike[] = [];
       const patches = result.patches.map((patch) => {
         const rgb = patch.faceRgb as Float32Array;
@@ -127,6 +131,7 @@ async function run(request: InferenceRequest): Promise<InferenceOutcome> {
         buffers: buffers.length,
         T: result.T,
         metrics: result.metrics,
+        allMetrics,
         detached: {
           pcm: audioPcm.buffer.byteLength === 0,
           crops: sourceFrames.map((frame) => frame.rgb.buffer.byteLength === 0),
