@@ -53,7 +53,11 @@ const allowedDependencies: DependencyTable = {
   "avatar-sdk": ["@kelm/vexa-dev-host"],
   "image-storage": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
   "avatar-runtime": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host", "@kelm/vexa-image-storage"],
-  "video-avatar-renderer": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
+  "video-avatar-renderer": [
+    "@kelm/vexa-avatar-runtime",
+    "@kelm/vexa-avatar-sdk",
+    "@kelm/vexa-dev-host",
+  ],
   "live-avatar-renderer": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
   report: [],
   "dev-host": ["@kelm/vexa-design-config", "@kelm/vexa-native-bridge", "@kelm/vexa-report"],
