@@ -480,6 +480,22 @@ describe("a job", () => {
     expect(runs.some((feed) => feed.image)).toBe(false);
   });
 
+  it("a stray message during a job fails the worker, and the job's end posts nothing", async () => {
+    const { send, posts, worker } = await readyWorker();
+    const before = posts.length;
+    send(job());
+    send({ type: "hello" });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(posts.slice(before).map((post) => post.message)).toEqual([
+      {
+        type: "error",
+        phase: "protocol",
+        message: "Video inference worker received an unknown message",
+      },
+    ]);
+    expect(worker.getState()).toBe("failed");
+  });
+
   it("a job while one runs fails from state busy", async () => {
     const { send, next } = await readyWorker();
     send(job());

@@ -141,6 +141,8 @@ export function startVideoInferenceWorker(options: VideoInferenceWorkerOptions):
       const buffer = (patch.faceRgb as { buffer?: ArrayBufferLike }).buffer;
       if (buffer) buffers.add(buffer);
     }
+    // a failure while the job ran has already closed the worker
+    if (state !== "busy") return;
     state = "ready";
     scope.postMessage({ type: "chunk-result", jobId: message.jobId as number, result }, [
       ...buffers,
