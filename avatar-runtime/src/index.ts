@@ -192,6 +192,7 @@ export {
 } from "./lip-sync/lip-sync-pipeline.ts";
 export { reorganizeMelFrames } from "./lip-sync/mel-frames.ts";
 export type {
+  AudioFeatures,
   ChunkFacePixels,
   ChunkFrameStore,
   ChunkInferenceOptions,
@@ -200,6 +201,7 @@ export type {
   GeneratedFrame,
   LipSyncPipeline,
   LipSyncRuntime,
+  LipSyncStages,
 } from "./lip-sync/process-audio-chunk.ts";
 export { createLipSyncPipeline } from "./lip-sync/process-audio-chunk.ts";
 export type {
@@ -251,3 +253,49 @@ export { createUnetInputs, fillUnetPattern, planUnetInputs } from "./unet-inputs
 export type { UnetParameterGetters } from "./unet-parameter-getters.ts";
 export type { Dimensions, UnetParameters } from "./unet-parameters.ts";
 export { DEFAULT_UNET_IMAGE_SIZE } from "./unet-parameters.ts";
+export { VideoInferenceBackendMismatchError } from "./video-inference/errors/video-inference-backend-mismatch-error.ts";
+export { VideoInferenceConfigurationError } from "./video-inference/errors/video-inference-configuration-error.ts";
+export { VideoInferenceJobError } from "./video-inference/errors/video-inference-job-error.ts";
+export { VideoInferencePcmError } from "./video-inference/errors/video-inference-pcm-error.ts";
+export { VideoInferencePresetError } from "./video-inference/errors/video-inference-preset-error.ts";
+export { VideoInferenceStateError } from "./video-inference/errors/video-inference-state-error.ts";
+export { VideoMelFramesError } from "./video-inference/errors/video-mel-frames-error.ts";
+export { VideoSourceFrameError } from "./video-inference/errors/video-source-frame-error.ts";
+export type {
+  CreateVideoInferencePipelineOptions,
+  VideoInferenceJob,
+  VideoInferencePipeline,
+} from "./video-inference/process-video-chunk.ts";
+export {
+  createVideoInferencePipeline,
+  requiredMelFrames,
+} from "./video-inference/process-video-chunk.ts";
+export { checkStrictConfiguration } from "./video-inference/strict-configuration.ts";
+export { TransferredFrameProvider } from "./video-inference/transferred-frame-provider.ts";
+export type {
+  TransferredCropFrame,
+  VideoInferenceChunkResultMessage,
+  VideoInferenceErrorMessage,
+  VideoInferenceFailurePhase,
+  VideoInferenceInitMessage,
+  VideoInferenceModelItemMessage,
+  VideoInferenceProcessChunkMessage,
+  VideoInferenceReadyMessage,
+  VideoInferenceWorkerReply,
+  VideoInferenceWorkerRequest,
+} from "./video-inference/video-inference-protocol.ts";
+export {
+  VIDEO_INFERENCE_WORKER_NAME,
+  videoInferenceReplySchema,
+} from "./video-inference/video-inference-protocol.ts";
+export type {
+  VideoInferenceWorkerOptions,
+  VideoInferenceWorkerScope,
+  VideoInferenceWorkerState,
+} from "./video-inference/video-inference-worker.ts";
+export {
+  applyInferenceRuntimePreset,
+  startVideoInferenceWorker,
+  workerFailureText,
+} from "./video-inference/video-inference-worker.ts";
+export { videoInferenceWorkerScript } from "./video-inference/video-inference-worker-script.ts";

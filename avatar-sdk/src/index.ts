@@ -222,3 +222,4 @@ export {
 export type { CropFrame } from "./video/crop-frame.ts";
 export type { FaceBox } from "./video/face-box.ts";
 export type { FacePatch, FacePatchRgb } from "./video/face-patch.ts";
+export type { VideoChunkResult } from "./video/video-chunk-result.ts";

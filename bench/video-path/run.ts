@@ -1,13 +1,18 @@
 // Speech video decoding speed over a 720p stream of 250 frames, against the
 // 25 fps playback needs, and drawFrame at 720p with a 160 × 160 face patch,
-// against a 40 ms frame slot; in headless Chromium with software decoding.
+// against a 40 ms frame slot; in headless Chromium with software decoding. Then the
+// video inference worker's round trip per 41-frame job (25 rendered frames, 1 s of
+// speech) at 64² and 320² on WebAssembly, with its stage timings and the time to "ready".
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  createAvatarAssetRoutes,
+  generateVideoCharacterFixture,
   hasChromium,
   launchChromium,
   repoRoot,
+  scriptTextPlugin,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
@@ -21,6 +26,16 @@ const FACE = 160;
 const SLOT_MS = 40;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const iterations = Number(process.env.BENCH_ITERATIONS ?? 100);
+const inferenceJobs = Number(process.env.BENCH_JOBS ?? 12);
+const SPEECH_PER_JOB_MS = 1000;
+
+/** What the inference test page's `run` answers, as far as read here. */
+interface InferenceOutcome {
+  readonly readyMs: number;
+  readonly roundTripsMs: number[];
+  readonly allMetrics?: unknown[];
+  readonly error?: string;
+}
 
 if (!hasChromium()) {
   console.error("video-path benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
@@ -33,14 +48,36 @@ await build({
   root: repoRoot,
   base: "./",
   logLevel: "warn",
+  plugins: [scriptTextPlugin()],
   build: {
     outDir,
     emptyOutDir: true,
-    rolldownOptions: { input: { page: join(repoRoot, "bench/video-path/page.html") } },
+    rolldownOptions: {
+      input: {
+        page: join(repoRoot, "bench/video-path/page.html"),
+        inference: join(repoRoot, "video-avatar-renderer/test-pages/video-inference.html"),
+      },
+    },
   },
 });
 
-const server = await startServer([staticRoute("/", outDir)]);
+// the strict video characters at the two face sizes, with the runtime files beside them
+const assets = createAvatarAssetRoutes({ crossOriginIsolated: true });
+const characters = new Map<number, string>();
+for (const size of [64, 320]) {
+  const fixture = await generateVideoCharacterFixture({
+    maxIndex: 12,
+    frameWidth: size * 2,
+    frameHeight: size * 2,
+    cropWidth: size,
+    cropHeight: size,
+    unetSize: size,
+    runtime: { base: "/ort/" },
+  });
+  characters.set(size, assets.addFolder(`characters/video-${size}`, fixture.files));
+}
+
+const server = await startServer(assets.alongside([staticRoute("/", outDir)]));
 const browser = await launchChromium({ viewport: { width: 1400, height: 800 } });
 const spreadText = (s: Spread, digits = 2) =>
   `${s.median.toFixed(digits).padStart(8)}  (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
@@ -89,8 +126,65 @@ try {
   console.log(`  with a ${FACE}×${FACE} patch             ${spreadText(patchedSpread)}`);
   console.log(`  without a patch                  ${spreadText(spreadOf(plain))}`);
   console.log(
-    `\nheadline: decoding runs at ${(fps.median / 25).toFixed(1)} × the 25 fps playback needs; drawFrame with a patch takes ${((100 * patchedSpread.median) / SLOT_MS).toFixed(1)} % of a ${SLOT_MS} ms frame slot`,
+    `\ndecoding headline: decoding runs at ${(fps.median / 25).toFixed(1)} × the 25 fps playback needs; drawFrame with a patch takes ${((100 * patchedSpread.median) / SLOT_MS).toFixed(1)} % of a ${SLOT_MS} ms frame slot`,
   );
+
+  const inferencePage = await browser.newPage();
+  await inferencePage.goto(
+    `${server.origin}/video-avatar-renderer/test-pages/video-inference.html`,
+  );
+  await inferencePage.waitForSelector("body[data-ready=true]", { state: "attached" });
+  const percentile = (values: number[], p: number) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  };
+  const stages = [
+    "melMs",
+    "audioEncoderMs",
+    "unetMs",
+    "imageEnsureMs",
+    "imageFillMs",
+    "audioFeatureBatchMs",
+    "unetRunMs",
+    "frameAssembleMs",
+    "totalMs",
+  ] as const;
+  console.log(
+    `\nvideo inference worker, WebAssembly, ${inferenceJobs} jobs of 41 frames (8 + 25 + 8), 25 rendered, ${SPEECH_PER_JOB_MS} ms of speech each`,
+  );
+  const headline: string[] = [];
+  for (const [size, folder] of characters) {
+    const outcome: InferenceOutcome = await inferencePage.evaluate(
+      (request) => window.videoInference.run(request),
+      { folder: `${server.origin}${folder}`, jobs: inferenceJobs },
+    );
+    if (outcome.error) throw new Error(`${size}²: ${outcome.error}`);
+    // the first job also warms the sessions: report it apart
+    const [first, ...rest] = outcome.roundTripsMs;
+    const median = percentile(rest, 50);
+    const p95 = percentile(rest, 95);
+    console.log(
+      `  ${size}×${size}: ready after ${outcome.readyMs.toFixed(0)} ms; first job ${first!.toFixed(0)} ms`,
+    );
+    console.log(
+      `    round trip ms, median ${median.toFixed(1)}, p95 ${p95.toFixed(1)} (of ${rest.length}); speech covered ${SPEECH_PER_JOB_MS} ms`,
+    );
+    const metrics = (outcome.allMetrics ?? []).slice(1) as Record<string, number>[];
+    const stageLine = stages
+      .map(
+        (stage) =>
+          `${stage} ${percentile(
+            metrics.map((m) => m[stage]!),
+            50,
+          ).toFixed(1)}`,
+      )
+      .join(", ");
+    console.log(`    stages, median ms: ${stageLine}`);
+    headline.push(
+      `${size}²: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms per 1 s job (${(median / SPEECH_PER_JOB_MS).toFixed(2)} × real time)`,
+    );
+  }
+  console.log(`\ninference headline: ${headline.join("; ")}; the goal at 320² is under 1000 ms`);
 } finally {
   await browser.close();
   await server.close();

@@ -54,7 +54,11 @@ const allowedDependencies: DependencyTable = {
   "avatar-sdk": ["@kelm/vexa-dev-host"],
   "image-storage": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
   "avatar-runtime": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host", "@kelm/vexa-image-storage"],
-  "video-avatar-renderer": ["@kelm/vexa-avatar-sdk", "@kelm/vexa-dev-host"],
+  "video-avatar-renderer": [
+    "@kelm/vexa-avatar-runtime",
+    "@kelm/vexa-avatar-sdk",
+    "@kelm/vexa-dev-host",
+  ],
   "live-avatar-renderer": [
     "@kelm/vexa-avatar-runtime",
     "@kelm/vexa-avatar-sdk",

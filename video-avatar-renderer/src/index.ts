@@ -10,6 +10,7 @@ export { CropFetchError } from "./errors/crop-fetch-error.ts";
 export { CropFileSizeError } from "./errors/crop-file-size-error.ts";
 export { CropNotPreloadedError } from "./errors/crop-not-preloaded-error.ts";
 export { DecoderTimestampRangeError } from "./errors/decoder-timestamp-range-error.ts";
+export { DedicatedWorkerUnavailableError } from "./errors/dedicated-worker-unavailable-error.ts";
 export { EncodedAnimationFetchError } from "./errors/encoded-animation-fetch-error.ts";
 export { EncodedAnimationNotLoadedError } from "./errors/encoded-animation-not-loaded-error.ts";
 export { EncodedAnimationSizeError } from "./errors/encoded-animation-size-error.ts";
@@ -34,6 +35,11 @@ export { StreamMetadataParseError } from "./errors/stream-metadata-parse-error.t
 export { UnknownCropFrameError } from "./errors/unknown-crop-frame-error.ts";
 export { UnknownEncodedAnimationError } from "./errors/unknown-encoded-animation-error.ts";
 export { VideoCodecUnsupportedError } from "./errors/video-codec-unsupported-error.ts";
+export { VideoInferenceTransferError } from "./errors/video-inference-transfer-error.ts";
+export { VideoInferenceWorkerCrashError } from "./errors/video-inference-worker-crash-error.ts";
+export { VideoInferenceWorkerDestroyedError } from "./errors/video-inference-worker-destroyed-error.ts";
+export { VideoInferenceWorkerFailedError } from "./errors/video-inference-worker-failed-error.ts";
+export { VideoInferenceWorkerProtocolError } from "./errors/video-inference-worker-protocol-error.ts";
 export { VideoSizeMismatchError } from "./errors/video-size-mismatch-error.ts";
 export { WebCodecsUnavailableError } from "./errors/web-codecs-unavailable-error.ts";
 export type { RenderMask } from "./face-patch-fill.ts";
@@ -55,5 +61,16 @@ export type { OutputTimestamp, VideoAudioClockOptions } from "./video-audio-cloc
 export { VideoAudioClock } from "./video-audio-clock.ts";
 export type { CompositorSource } from "./video-frame-compositor.ts";
 export { VideoFrameCompositor } from "./video-frame-compositor.ts";
+export type {
+  VideoInferenceClientState,
+  VideoInferenceInitializeOptions,
+  VideoInferenceJobInput,
+  VideoInferenceWorkerClientOptions,
+  VideoInferenceWorkerPort,
+} from "./video-inference-worker-client.ts";
+export {
+  VideoInferenceWorkerClient,
+  workerErrorEventText,
+} from "./video-inference-worker-client.ts";
 export type { WebCodecs } from "./webcodecs.ts";
 export { requireWebCodecs, resolveDecoderConfig } from "./webcodecs.ts";

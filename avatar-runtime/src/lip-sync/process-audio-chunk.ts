@@ -128,6 +128,31 @@ export interface LipSyncPipeline extends UnetBatchRunner {
     options?: ChunkInferenceOptions,
   ): Promise<ChunkInferenceResult>;
   readonly pool: Float32ScratchBufferPool;
+  /** The steps a strict copy of the chunk path reuses. */
+  readonly stages: LipSyncStages;
+}
+
+/** The encoder rows with the first repeated before and the last after: (R + 2) × C values. */
+export interface AudioFeatures {
+  readonly table: FloatData;
+  readonly rows: number;
+  readonly C: number;
+}
+
+export interface LipSyncStages {
+  /** Mel frames of the samples (80 values each), in pieces for long audio. */
+  melFrames(samples: Float32Array, durationSec: number, backend: string): Promise<Float32Array>;
+  /** Encoder rows of `rows` windows, in batches of 64; the [CRITICAL] lines go to `logger`. */
+  encodeRows(
+    windows: Float32Array,
+    rows: number,
+    precision: TensorPrecision,
+    backend: string,
+    logger?: Logger,
+  ): Promise<{ data: FloatData; C: number }>;
+  featureTable(rows: FloatData, R: number, C: number): FloatData;
+  /** The feature windows of frames [from, from + count), one after the other. */
+  gatherFeatures(features: AudioFeatures, from: number, count: number): FloatData;
 }
 
 interface StageTimes {
@@ -148,13 +173,6 @@ const noStageTimes = (): StageTimes => ({
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const isRangeValue = (value: number) => Number.isInteger(value) && value >= 0 && value <= MAX_SAFE;
-
-interface AudioFeatures {
-  /** The encoder rows with the first repeated before and the last after: (R + 2) × C values. */
-  readonly table: FloatData;
-  readonly rows: number;
-  readonly C: number;
-}
 
 export function createLipSyncPipeline(options: CreateLipSyncPipelineOptions): LipSyncPipeline {
   const { runtime } = options;
@@ -271,6 +289,7 @@ export function createLipSyncPipeline(options: CreateLipSyncPipelineOptions): Li
     rows: number,
     precision: TensorPrecision,
     backend: string,
+    logger: Logger = chunkLogger,
   ): Promise<{ data: FloatData; C: number }> {
     const handle = await runtime.createAudioEncoderSession();
     const melPrecision = declaredPrecision(handle.session, "mel", precision);
@@ -311,9 +330,9 @@ export function createLipSyncPipeline(options: CreateLipSyncPipelineOptions): Li
         C = Number(dims[1]);
         joined = allocateLike(precisionOf(data), rows * C);
         if (C !== 512) {
-          chunkLogger.warn(`[CRITICAL] Audio encoder output dims: [${dims.join(", ")}]`);
-          chunkLogger.warn(`[CRITICAL] Expected: [batch, 512] but got C=${C}`);
-          chunkLogger.error(
+          logger.warn(`[CRITICAL] Audio encoder output dims: [${dims.join(", ")}]`);
+          logger.warn(`[CRITICAL] Expected: [batch, 512] but got C=${C}`);
+          logger.error(
             `[CRITICAL] MISMATCH: Audio encoder outputs C=${C}, but UNet expects reshaped to [32, 16, 16]!`,
           );
         }
@@ -644,5 +663,6 @@ export function createLipSyncPipeline(options: CreateLipSyncPipelineOptions): Li
     return inPrecision(joined, precisionOf(audio));
   }
 
-  return { processAudioChunk, pool, ...unet };
+  const stages: LipSyncStages = { melFrames, encodeRows, featureTable, gatherFeatures };
+  return { processAudioChunk, pool, stages, ...unet };
 }
