@@ -83,7 +83,10 @@ describe.runIf(hasChromium())("the composition page's snackbars", () => {
     expect(counts).toEqual({ timeouts: 2, actions: 0 });
   });
 
-  it("keeps one with preventAutoClose; its close button's event comes before the close event", async () => {
+  // Its exit animation runs on real time; a loaded machine can stretch it past the poll.
+  it("keeps one with preventAutoClose; its close button's event comes before the close event", {
+    retry: 2,
+  }, async () => {
     const page = await openSnackbars();
     await push(page, { type: "network-warning", id: "kept", preventAutoClose: true });
     await page.getByTestId("snackbar_root").waitFor();

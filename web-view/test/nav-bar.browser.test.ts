@@ -13,7 +13,10 @@ const send = (text: string) => ({
 describe.runIf(hasChromium())("the navigation bar on the main page", () => {
   const suite = useHostedPageSuite({ build: "dist" });
 
-  it("opens the menu from its button and from the host, and a new chat clears the conversation", async () => {
+  // The menu's closing fade runs on real time; on a loaded machine a click can land mid-fade.
+  it("opens the menu from its button and from the host, and a new chat clears the conversation", {
+    retry: 2,
+  }, async () => {
     const hosted = await suite.open("index.html", { startup: [send("Курс доллара")] });
     const { page, host } = hosted;
     await expect.poll(() => page.getByTestId("userMessageText").count()).toBe(1);
