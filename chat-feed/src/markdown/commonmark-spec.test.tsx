@@ -66,7 +66,7 @@ const tab = (text: string) => text.replaceAll("→", "\t");
 // Deliberate: raw HTML is shown as text, and the default builder has no GFM.
 const rawHtml = new Set(["Raw HTML", "HTML blocks"]);
 
-describe("CommonMark spec examples through the static markdown view", () => {
+describe("CommonMark examples through the static markdown view", () => {
   const results = tests.map((example) => {
     const actual = normalise(render(tab(example.markdown)));
     const expected = normalise(tab(example.html));
