@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { createInitialDataFixture } from "@kelm/vexa-dev-host";
+import { createInitialDataFixture, repoRoot } from "@kelm/vexa-dev-host";
 import { hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
 import { describe, expect, it } from "vitest";
 
@@ -25,7 +25,7 @@ const answerFiles = [
 ];
 const DOWNLOADS = "downloads-1";
 
-const shotsDir = join(process.cwd(), ".test-dist", "screenshots");
+const ARTIFACTS = join(repoRoot, "test-artifacts", "feed");
 
 describe.runIf(hasChromium())("attachments in the chat feed", () => {
   const suite = useHostedPageSuite({ build: "dist" });
@@ -83,8 +83,8 @@ describe.runIf(hasChromium())("attachments in the chat feed", () => {
       .poll(async () => (await host.opened(DOWNLOADS))?.values ?? [])
       .toEqual([ownAttachments[0]]);
 
-    mkdirSync(shotsDir, { recursive: true });
-    await page.screenshot({ path: join(shotsDir, "feed-attachments-closed.png") });
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, "feed-attachments-closed.png") });
 
     await set.click();
     await expect
@@ -92,7 +92,10 @@ describe.runIf(hasChromium())("attachments in the chat feed", () => {
       .toEqual(["idle", "idle", "idle"]);
     await expect.poll(() => page.getByRole("button", { name: "Свернуть" }).count()).toBe(1);
     await page.waitForTimeout(800);
-    await page.screenshot({ path: join(shotsDir, "feed-attachments-opened.png") });
+    await page.screenshot({ path: join(ARTIFACTS, "feed-attachments-opened.png") });
+    await host.setColorScheme("dark");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(ARTIFACTS, "feed-attachments-opened-dark.png") });
 
     // Open: a tap on an idle file starts its download, as does a tap on an answer's card.
     await own.filter({ hasText: "Договор.pdf" }).click();
