@@ -7,7 +7,7 @@ import {
   useSendAnalyticsEvent,
   useShowTracker,
 } from "@kelm/vexa-native-bridge/react";
-import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { useContext, useEffect, useMemo, useState } from "react";
 import type { Observable } from "rxjs";
 import { fileFormat, fileSizeCategory } from "../answer/file-format.ts";
 import { asText, useUiText } from "../answer/use-ui-text.ts";
@@ -124,14 +124,11 @@ export function OwnAttachmentItem({ attachment, isClosed }: OwnAttachmentItemPro
       params: { mimeType: attachment.type },
     }),
   });
-  const latest = useRef({ state, isEnabled });
-  latest.current = { state, isEnabled };
+  // The callback is kept current by the hook, so it reads the state at the first sight.
   useIntersectionObserver(elementRef, (entry, control) => {
     if (!entry.isIntersecting) return;
     control.disconnect();
-    if (shouldDownloadOnSight(attachment, latest.current.state, latest.current.isEnabled)) {
-      start?.(attachment);
-    }
+    if (shouldDownloadOnSight(attachment, state, isEnabled)) start?.(attachment);
   });
 
   const onClick = () => {
