@@ -59,6 +59,7 @@ import {
   resampleAudioBuffer,
   toContiguousRanges,
 } from "./sdk.ts";
+import { StartBuffer } from "./start-buffer.ts";
 import { StreamingAudioProcessor } from "./streaming-audio-processor.ts";
 
 const FPS = 25;
@@ -67,7 +68,6 @@ const KEEP_BEHIND_FRAMES = 320;
 const MAX_PENDING_AUDIO = 48;
 const WAIT_TOLERANCE_SEC = 0.001;
 const SAMPLE_LIST_LENGTH = 120;
-const UNDERRUN_INTERVAL_MS = 500;
 const CONTEXT_FRAMES = 8;
 const AUTOREGRESSIVE_CHANNELS = 9;
 const TARGET_SAMPLE_RATE = 16000;
@@ -259,6 +259,11 @@ function createMonoBuffer(samples: Float32Array, sampleRate: number): AudioBuffe
   return buffer;
 }
 
+/** The utterance frame due at `audioTime`: each frame shows for 40 ms from `timeOffsetSec` on. */
+export function speechFrameIndex(audioTime: number, timeOffsetSec: number): number {
+  return Math.max(0, Math.ceil(Math.max(0, audioTime - timeOffsetSec) * FPS) - 1);
+}
+
 interface FrameRange {
   readonly startIndex: number;
   readonly endIndex: number;
@@ -325,11 +330,7 @@ export class LiveAvatarRenderer {
   #playbackAudioActive = false;
   #forceStartPendingAudioPlayback = false;
   // start buffer
-  #baseStartFrames = 100;
-  #maxStartFrames = 200;
-  #dynamicStartFrames = 100;
-  #avgRealtimeFactor = 0;
-  #lastUnderrunAt = 0;
+  readonly #startBuffer: StartBuffer;
   // run control
   #running = false;
   #animationFrameId: number | undefined;
@@ -409,6 +410,7 @@ export class LiveAvatarRenderer {
     this.#onInitialFrameReady = options.onInitialFrameReady;
     this.#onInferenceError = options.onInferenceError;
     this.#player = this.#services.createPlayer();
+    this.#startBuffer = new StartBuffer(options.chunkDurationSec);
     this.#clip = new IdleVideoClip({
       ...this.#services.clip,
       now: this.#services.now,
@@ -417,7 +419,7 @@ export class LiveAvatarRenderer {
     this.#ctx = this.#canvas.getContext("2d");
     this.#applyRenderConfig();
     this.#idleOverride = this.#overrideOf(this.#services.getNextIdleSegment());
-    this.#dynamicStartFrames = this.#baseStartFrames;
+    this.#startBuffer.dynamic = this.#startBuffer.base;
     this.#chunker = new StreamingAudioProcessor({
       chunkDurationSec: this.#chunkDurationSec,
       onChunkReady: () => void this.#requestJob(true),
@@ -620,7 +622,7 @@ export class LiveAvatarRenderer {
 
   refreshInferenceBackend(): void {
     this.#sizeStartBuffer();
-    this.#dynamicStartFrames = this.#baseStartFrames;
+    this.#startBuffer.dynamic = this.#startBuffer.base;
   }
 
   async probeInferencePerformance(): Promise<ProbeResult> {
@@ -799,20 +801,12 @@ export class LiveAvatarRenderer {
 
   #sizeStartBuffer(): void {
     const config = this.#services.getRenderConfig();
-    let s = config.startBufferChunks;
-    let m = config.maxStartBufferChunks;
-    if (this.#services.getBackendInfo()?.effectiveBackend === "wasm") {
-      s = Math.min(2, s);
-      m = Math.min(4, m);
-    }
-    if (config.assetSource === "video") {
-      s = Math.max(s, 2);
-      m = Math.max(m, 4);
-    }
-    const chunk = this.#chunkDurationSec;
-    this.#baseStartFrames = Math.max(1, nearest(FPS * chunk * s));
-    this.#maxStartFrames = Math.max(1, Math.max(this.#baseStartFrames, nearest(FPS * chunk * m)));
-    this.#baseStartFrames = Math.min(this.#baseStartFrames, this.#maxStartFrames);
+    this.#startBuffer.size({
+      startBufferChunks: config.startBufferChunks,
+      maxStartBufferChunks: config.maxStartBufferChunks,
+      assetSource: config.assetSource,
+      backend: this.#services.getBackendInfo()?.effectiveBackend,
+    });
   }
 
   // ---- runtime state -----------------------------------------------------------------
@@ -830,9 +824,7 @@ export class LiveAvatarRenderer {
     this.#startupSourceWarmupTask = undefined;
     this.#pendingAudioBuffers = [];
     this.#setSpeaking(false);
-    this.#dynamicStartFrames = this.#baseStartFrames;
-    this.#avgRealtimeFactor = 0;
-    this.#lastUnderrunAt = 0;
+    this.#startBuffer.reset();
     this.#sourceFrameSegment = undefined;
     this.#pendingAudioSourceSwitch = undefined;
     this.#synchronizedPlaybackFrameBase = undefined;
@@ -1025,11 +1017,11 @@ export class LiveAvatarRenderer {
     let index = -1;
     let waiting = false;
     if (this.#hasAudioStarted) {
-      index = Math.max(0, Math.ceil(Math.max(0, audioTime - this.#timeOffsetSec) * FPS) - 1);
+      index = speechFrameIndex(audioTime, this.#timeOffsetSec);
       if (count > 0) {
         const last = this.#frameIndexOffset + count - 1;
         if (index > last) {
-          this.#underrun();
+          this.#startBuffer.underrun(this.#services.now());
           index = last;
         } else if (index < this.#frameIndexOffset) {
           this.#timeOffsetSec = audioTime - this.#frameIndexOffset / FPS;
@@ -1050,16 +1042,6 @@ export class LiveAvatarRenderer {
       redraw: !waiting && index !== this.#lastRenderedFrameIndex,
       idleFallback: waiting || !this.#hasAudioStarted || !frame,
     };
-  }
-
-  #underrun(): void {
-    const now = this.#services.now();
-    if (now - this.#lastUnderrunAt < UNDERRUN_INTERVAL_MS) return;
-    this.#lastUnderrunAt = now;
-    this.#dynamicStartFrames = Math.min(
-      this.#maxStartFrames,
-      this.#dynamicStartFrames + this.#baseStartFrames,
-    );
   }
 
   #frameBufferIsLow(): boolean {
@@ -1701,19 +1683,8 @@ export class LiveAvatarRenderer {
 
   #requiredStartFrames(): number {
     return this.#resolvePlayback().playback === "once"
-      ? Math.min(this.#dynamicStartFrames, nearest(FPS * this.#chunkDurationSec))
-      : this.#dynamicStartFrames;
-  }
-
-  #adaptStartBuffer(x: number): void {
-    if (!Number.isFinite(x)) return;
-    this.#avgRealtimeFactor =
-      this.#avgRealtimeFactor === 0 ? x : this.#avgRealtimeFactor * 0.8 + x * 0.2;
-    const multiplier = this.#avgRealtimeFactor < 1 ? 3 : this.#avgRealtimeFactor < 1.2 ? 2 : 1;
-    this.#dynamicStartFrames = Math.min(
-      this.#maxStartFrames,
-      Math.max(this.#baseStartFrames, nearest(FPS * this.#chunkDurationSec * multiplier)),
-    );
+      ? Math.min(this.#startBuffer.dynamic, nearest(FPS * this.#chunkDurationSec))
+      : this.#startBuffer.dynamic;
   }
 
   // ---- chunk jobs --------------------------------------------------------------------
@@ -1868,7 +1839,7 @@ export class LiveAvatarRenderer {
     this.#processedAudioDurationSec = next;
     this.#producedFrameCount += frames.length;
     const elapsed = this.#services.now() - t0;
-    this.#adaptStartBuffer(d / (elapsed / 1000));
+    this.#startBuffer.adapt(d / (elapsed / 1000));
     this.#recordPerformance(result, frames.length, elapsed, d);
     if (wasEmpty && frames.length > 0) {
       try {
