@@ -212,7 +212,7 @@ describe("interrupt", () => {
 
   it("before any frame keeps idle, drops the job's frames and plays nothing", async () => {
     const h = createHarness();
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     h.script.gate = () =>
       new Promise<void>((done) => {
         release = done;
