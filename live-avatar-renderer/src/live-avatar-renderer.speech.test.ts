@@ -107,6 +107,8 @@ describe("playout", () => {
     const faces = h.faces(from);
     // 25 frames for 1 s, each drawn once, in order, dataset frames after the idle frame
     expect(faces.map((d) => d.label)).toEqual(Array.from({ length: 25 }, (_, k) => `f${k + 1}`));
+    // each on a new background: drawn whole, never only the face box
+    expect(faces.filter((d) => d.clipped)).toEqual([]);
     expect(h.speaking).toEqual([true, false]);
     const lastFace = faces.at(-1)!.at;
     const firstIdle = h.draws.slice(from).find((d) => d.kind === "image" && d.at > lastFace)!;

@@ -55,6 +55,8 @@ export interface PipelineScript {
   /** Awaited inside each call. */
   gate?: () => Promise<void>;
   totalMs?: number;
+  /** The face handed on to the next chunk of an autoregressive UNet. */
+  previous?: (call: number) => Float32Array;
 }
 
 export interface HarnessOptions {
@@ -188,7 +190,12 @@ export function createHarness(options: HarnessOptions = {}) {
         sourceIndex: index,
       };
     });
-    return { frames, T: count, metrics: { totalMs: script.totalMs ?? 100 } as never };
+    return {
+      frames,
+      T: count,
+      metrics: { totalMs: script.totalMs ?? 100 } as never,
+      ...(script.previous ? { autoregressivePreviousFrame: script.previous(call) } : {}),
+    };
   };
 
   const services: Partial<LiveAvatarRendererServices> = {
