@@ -23,6 +23,7 @@ export interface IdleVideoClipServices {
   readonly isAssetCacheEnabled: () => boolean;
   readonly hasCustomAssetFetch: () => boolean;
   readonly revokeObjectUrl: (url: string) => void;
+  readonly createVideoElement?: () => HTMLVideoElement;
   /** Monotonic milliseconds. */
   readonly now: () => number;
   readonly logger: Logger;
@@ -265,7 +266,7 @@ export class IdleVideoClip {
       "Document is not available for idle video playback",
       "left",
     );
-    const video = document.createElement("video");
+    const video = this.#services.createVideoElement?.() ?? document.createElement("video");
     video.muted = true;
     video.playsInline = true;
     video.preload = "auto";

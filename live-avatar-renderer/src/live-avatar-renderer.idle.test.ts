@@ -2,6 +2,7 @@ import type { DatasetAnimation, IdleSegment } from "@kelm/vexa-image-storage";
 import { installFakeBitmaps } from "@kelm/vexa-image-storage/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAudioBuffer } from "../test/fake-audio-context.ts";
+import { fakeVideo } from "../test/fake-video.ts";
 import { createHarness, type Harness, speech } from "../test/renderer-harness.ts";
 
 beforeEach(() => {
@@ -217,5 +218,39 @@ describe("display-only animations", () => {
     h.renderer.addPlaybackAudioChunk(speech(0.5), 16000);
     expect(h.renderer.playDisplayOnlyAnimation(first)).toBe(false);
     await h.renderer.destroy();
+  });
+});
+
+describe("idle from a video clip", () => {
+  it("plays the clip and starts speech after the clip's frame on screen", async () => {
+    const { video, media } = fakeVideo();
+    const idle = segment(range(0, 20), "loop");
+    const h = createHarness({
+      config: { assetSource: "video", videoUrl: "blob:clip", sourceFps: 25 },
+      services: {
+        getNextIdleSegment: () => idle,
+        clip: {
+          getCachedAssetObjectUrl: async () => "blob:unused",
+          evictCachedAsset: async () => undefined,
+          isAssetCacheEnabled: () => false,
+          hasCustomAssetFetch: () => false,
+          revokeObjectUrl: () => undefined,
+          createVideoElement: () => video,
+        },
+      },
+    });
+    await ready(h);
+    await h.settle();
+    expect(media.plays).toBe(1);
+    media.time = 0.2;
+    h.advance(40);
+    expect(h.draws.at(-1)).toMatchObject({ kind: "image" });
+    h.renderer.addAudioChunk(speech(1), 16000);
+    h.renderer.flush();
+    await h.settle();
+    // the clip shows position 5: speech goes on at 6
+    expect(h.calls[0]!.base).toBe(6);
+    await h.renderer.destroy();
+    expect(video.isConnected).toBe(false);
   });
 });
