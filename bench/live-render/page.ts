@@ -35,6 +35,10 @@ export interface SpeechRun {
 
 export interface IdleRun {
   readonly loopMs: number;
+  /** Of which whole-image draws (clear + draw). */
+  readonly drawMs: number;
+  readonly draws: number;
+  readonly turnMs: number[];
   readonly elapsedMs: number;
   readonly turns: number;
 }
@@ -50,6 +54,10 @@ declare global {
 
 let renderer: LiveAvatarRenderer | undefined;
 let loopMs = 0;
+let turnMs: number[] = [];
+let imageMs = 0;
+let imageDraws = 0;
+let inFace = false;
 let turns = 0;
 let drawMs: number[] = [];
 let boxDrawMs: number[] = [];
@@ -90,6 +98,20 @@ window.prepareLiveRender = async (setup) => {
   const canvas = document.createElement("canvas");
   document.body.appendChild(canvas);
   const ctx = canvas.getContext("2d", { willReadFrequently: false })!;
+  const clearRect = ctx.clearRect.bind(ctx);
+  const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+  let clearedAt = 0;
+  ctx.clearRect = (...args) => {
+    clearedAt = performance.now();
+    clearRect(...args);
+  };
+  (ctx as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
+    drawImage(...args);
+    if (!inFace) {
+      imageMs += performance.now() - clearedAt;
+      imageDraws += 1;
+    }
+  };
   renderer = new LiveAvatarRenderer(
     {
       canvas,
@@ -106,7 +128,9 @@ window.prepareLiveRender = async (setup) => {
         requestAnimationFrame((time) => {
           const started = performance.now();
           callback(time);
-          loopMs += performance.now() - started;
+          const took = performance.now() - started;
+          loopMs += took;
+          turnMs.push(took);
           turns += 1;
           // read outside the timed turn
           const index = renderer?.getDebugInfo().lastRenderedFrameIndex as number;
@@ -126,7 +150,12 @@ window.prepareLiveRender = async (setup) => {
       },
       drawFaceOnBackground: (...args) => {
         const started = performance.now();
-        storage.drawFaceOnBackground(...args);
+        inFace = true;
+        try {
+          storage.drawFaceOnBackground(...args);
+        } finally {
+          inFace = false;
+        }
         // the read-back waits for the canvas to finish the draw
         ctx.getImageData(0, 0, 1, 1);
         const ms = performance.now() - started;
@@ -141,10 +170,20 @@ window.prepareLiveRender = async (setup) => {
 
 window.idleLiveRender = async (ms) => {
   loopMs = 0;
+  turnMs = [];
   turns = 0;
+  imageMs = 0;
+  imageDraws = 0;
   const started = performance.now();
   await sleep(ms);
-  return { loopMs, turns, elapsedMs: performance.now() - started };
+  return {
+    loopMs,
+    turns,
+    drawMs: imageMs,
+    draws: imageDraws,
+    turnMs,
+    elapsedMs: performance.now() - started,
+  };
 };
 
 window.speakLiveRender = async (pcm16, sampleRate) => {

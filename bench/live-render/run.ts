@@ -166,6 +166,14 @@ try {
       "idle main-thread share (loop turns / wall time)",
       `${f((100 * idle.loopMs) / idle.elapsedMs, 3)} % (${idle.turns} turns; aim < ${IDLE_GOAL_SHARE} %)`,
     );
+    row(
+      "idle loop turn, median / p99 / max",
+      `${f(median(idle.turnMs), 3)} / ${f(quantile(idle.turnMs, 0.99), 3)} / ${f(Math.max(...idle.turnMs), 3)} ms`,
+    );
+    row(
+      "of which idle image draws (clear + draw), per draw",
+      `${f(idle.drawMs / Math.max(1, idle.draws))} ms × ${idle.draws}`,
+    );
     row("pipeline real-time factor (speech s / compute s)", f(run.speechSec / (computeMs / 1000)));
     row(
       "main thread per talking frame: draw + fill + assemble",

@@ -396,6 +396,7 @@ export class LiveAvatarRenderer {
   readonly #clip: IdleVideoClip;
   /** The background on the canvas and where its last face went; none after any other draw. */
   #canvasFace: { readonly background: ImageSource; readonly region: Region } | undefined;
+  #clipSettings: { readonly videoUrl: string; readonly sourceFps: number } | undefined;
 
   constructor(
     options: LiveAvatarRendererOptions,
@@ -797,6 +798,17 @@ export class LiveAvatarRenderer {
         ? [...config.idleFrameSequence]
         : Array.from({ length: this.#idleFrameCount }, (_, i) => this.#idleStartIndex + i);
     this.#idleLoopMode = config.idleLoopMode;
+    // read with the idle settings: the frame loop asks for them every turn
+    this.#clipSettings =
+      config.assetSource === "video" && config.videoUrl
+        ? {
+            videoUrl: config.videoUrl,
+            sourceFps:
+              typeof config.sourceFps === "number" && Number.isFinite(config.sourceFps)
+                ? Math.max(1, Math.floor(config.sourceFps))
+                : this.#idleFps,
+          }
+        : undefined;
   }
 
   #sizeStartBuffer(): void {
@@ -1339,16 +1351,12 @@ export class LiveAvatarRenderer {
 
   /** The clip segment when idle comes from a video clip, else none. */
   #clipSegmentOf(playback: ResolvedIdlePlayback): IdleClipSegment | undefined {
-    const config = this.#services.getRenderConfig();
-    if (config.assetSource !== "video" || !config.videoUrl) return undefined;
+    const clip = this.#clipSettings;
+    if (!clip) return undefined;
     if (!playback.useAbsoluteIndices || !playback.isContiguousSequence) return undefined;
-    const sourceFps =
-      typeof config.sourceFps === "number" && Number.isFinite(config.sourceFps)
-        ? Math.max(1, Math.floor(config.sourceFps))
-        : this.#idleFps;
     return {
-      videoUrl: config.videoUrl,
-      sourceFps,
+      videoUrl: clip.videoUrl,
+      sourceFps: clip.sourceFps,
       frameSequence: playback.frameSequence,
       playback: playback.playback,
       isContiguousSequence: playback.isContiguousSequence,
