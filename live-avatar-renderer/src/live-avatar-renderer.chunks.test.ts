@@ -216,6 +216,9 @@ describe("a failed chunk keeps its speech", () => {
       mask: MASK,
       pixelExact: true,
     });
+    for (let i = 0; i < 5; i++) h.advance(40);
+    // drawn whole over the idle image once, then only its face box over the same background
+    expect(h.faces().map((d) => d.clipped)).toEqual([false, true, true, true, true]);
     await h.renderer.destroy();
     expect(heldReferences(h)).toBe(0);
   });
