@@ -53,7 +53,7 @@ const intersectionObservers = new Set<FakeIntersectionObserver>();
 class FakeIntersectionObserver {
   readonly targets = new Set<Element>();
   constructor(
-    private readonly callback: IntersectionObserverCallback,
+    readonly callback: IntersectionObserverCallback,
     readonly options: IntersectionObserverInit = {},
   ) {
     intersectionObservers.add(this);
@@ -79,7 +79,7 @@ function intersect(target: Element, isIntersecting: boolean) {
   act(() => {
     for (const observer of [...intersectionObservers]) {
       if (!observer.targets.has(target)) continue;
-      (observer as unknown as { callback: IntersectionObserverCallback }).callback(
+      observer.callback(
         [{ target, isIntersecting } as IntersectionObserverEntry],
         observer as never,
       );
