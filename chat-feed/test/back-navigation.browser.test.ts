@@ -6,7 +6,11 @@ import { describe, expect, it } from "vitest";
 
 const closeRequests = async ({ host }: HostedPage) =>
   (await host.sentByPage()).filter((message) => {
-    const { type, pluginName, entryName } = message as Record<string, unknown>;
+    const { type, pluginName, entryName } = message as {
+      type?: string;
+      pluginName?: string;
+      entryName?: string;
+    };
     return type === "subscribe" && pluginName === "navigation" && entryName === "close";
   }).length;
 
