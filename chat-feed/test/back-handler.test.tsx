@@ -3,6 +3,7 @@ import { INavigationV2Config } from "@kelm/vexa-design-config/react";
 import { act, render } from "@testing-library/react";
 import { BehaviorSubject, of, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
+import type { NavigationEvent } from "../src/adapters/types.ts";
 import {
   ChatStateContext,
   InputTextSubjectContext,
@@ -47,7 +48,7 @@ interface Situation {
 }
 
 function goBack(situation: Situation) {
-  const events = new Subject<{ type: string }>();
+  const events = new Subject<NavigationEvent>();
   const calls: string[] = [];
   const inputText = new BehaviorSubject("");
   const record = (name: string) => () => {
@@ -88,7 +89,8 @@ function goBack(situation: Situation) {
     </ChatStateContext.Provider>,
   );
   act(() => {
-    events.next({ type: "somethingElse" });
+    // Other events from the host are not for this handler.
+    events.next({ type: "somethingElse" } as unknown as NavigationEvent);
     events.next({ type: "goBack" });
   });
   return { calls, inputText: inputText.getValue() };
