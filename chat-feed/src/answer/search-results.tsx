@@ -150,20 +150,28 @@ function OperationRight({ cell, action }: { cell: OperationCell; action: ItemAct
           ) : null,
         )}
       </span>
-      {cell.hasRepeatButton ? (
-        <IconButton
-          size="XS"
-          kind="Secondary"
-          corners="Circle"
-          ariaLabel={asText(text("cell.button.resend"))}
-          testId="searchCellRepeat"
-          onClick={action("repeat")}
-        >
-          <RetryIcon />
-        </IconButton>
-      ) : null}
-      {cell.status === "warning" ? (
-        <AttentionIcon className={styles.attention} aria-hidden data-testid="searchCellAttention" />
+      {cell.hasRepeatButton || cell.status === "warning" ? (
+        <span className={styles.controls}>
+          {cell.hasRepeatButton ? (
+            <IconButton
+              size="XS"
+              kind="Secondary"
+              corners="Circle"
+              ariaLabel={asText(text("cell.button.resend"))}
+              testId="searchCellRepeat"
+              onClick={action("repeat")}
+            >
+              <RetryIcon />
+            </IconButton>
+          ) : null}
+          {cell.status === "warning" ? (
+            <AttentionIcon
+              className={styles.attention}
+              aria-hidden
+              data-testid="searchCellAttention"
+            />
+          ) : null}
+        </span>
       ) : null}
     </SimpleCell.Right>
   );
