@@ -136,7 +136,10 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
       .toBeCloseTo(40, 0);
   });
 
-  it("stops the focus scroll where it is on a wheel turn", async () => {
+  it.each([
+    ["a wheel turn", "wheel"],
+    ["a pointer press", "pointerdown"],
+  ])("stops the focus scroll where it is on %s", async (_case, type) => {
     const page = await open(items("m", 40));
     await scrollTo(page, 0);
     await frames(page);
@@ -145,12 +148,16 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
       { id: "answer", height: 50 },
     ]);
     await control(page, "focus", "request");
-    // Let the list settle and the scroll start, then turn the wheel.
+    // Let the list settle and the scroll start, then interrupt it.
     await expect.poll(async () => (await geometry(page)).scrollTop).toBeGreaterThan(0);
-    await page.evaluate(() => {
+    await page.evaluate((name) => {
       const viewport = document.querySelector("[data-radix-scroll-area-viewport]");
-      viewport?.dispatchEvent(new WheelEvent("wheel", { deltaY: 1 }));
-    });
+      const event =
+        name === "wheel"
+          ? new WheelEvent(name, { deltaY: 1, bubbles: true })
+          : new PointerEvent(name, { bubbles: true });
+      viewport?.dispatchEvent(event);
+    }, type);
     const stopped = (await geometry(page)).scrollTop;
     await page.waitForTimeout(900);
     const later = await geometry(page, "request");
