@@ -242,7 +242,7 @@ function CellView({ cell, onClick, hasDivider, className }: CellViewProps) {
         </SimpleCell>
       );
     case "operationHistoryItemCell": {
-      const actionText = cell.actionButtonText?.trim();
+      const actionText = cell.actionButtonText;
       return (
         <SimpleCell {...common}>
           <CellImage iconUrl={cell.iconUrl} fallback={iconFallback} />
@@ -250,7 +250,7 @@ function CellView({ cell, onClick, hasDivider, className }: CellViewProps) {
             <SimpleCell.Text.Title text={cell.primaryTitle} />
             <SimpleCell.Text.Subtitle text={cell.subtitle} />
             <SimpleCell.Text.Caption text={cell.statusText} status={cell.status} />
-            {cell.hasActionButton && actionText ? (
+            {cell.hasActionButton && actionText?.trim() ? (
               <SimpleCell.Text.Action>
                 <Button size="XS" kind="Secondary" text={actionText} onClick={action("action")} />
               </SimpleCell.Text.Action>
