@@ -359,9 +359,11 @@ export interface MessageListItemProps extends ComponentProps<"li"> {
   readonly isMine: boolean;
 }
 
-function Item({ messageId, isMine, className, ...props }: MessageListItemProps) {
+function Item({ messageId, isMine, className, tabIndex = -1, ...props }: MessageListItemProps) {
   return (
+    // Focusable from script only: the focus lands here when the scroll-to-bottom button leaves.
     <li
+      tabIndex={tabIndex}
       {...props}
       className={cx(styles.item, className)}
       data-message-id={messageId}
