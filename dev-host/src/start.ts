@@ -79,6 +79,12 @@ function builtTestPageLinks(): DevLink[] {
             kind: "page" as const,
             note: 'Type, pick or drop files; a name picks the upload\'s outcome per attempt: "wait_", "size_", "format_", "network_", "response_", "conversion_" (e.g. network_size_a.png).',
           },
+          {
+            title: "feed composition: voice mode and avatar onboarding (test page)",
+            path: "/test-pages/chat-feed/test-pages/composition.html?scenario=avatar-onboarding",
+            kind: "page" as const,
+            note: 'Voice mode with a chat-mode setter and the onboarding: __composition.prepare() shows the card, __composition.say("1", "text") an answer, __composition.openChatList() changes the chat.',
+          },
         ]
       : []),
   ];

@@ -1,9 +1,9 @@
-import { HtmlImageLoader } from "@kelm/vexa-design-config/react";
 import { Button, ProgressiveBlur } from "@kelm/vexa-design-system";
 import { SparkleIcon } from "@kelm/vexa-icons";
 import { IGetUiText } from "@kelm/vexa-native-bridge/react";
 import { AnimatePresence, motion } from "motion/react";
 import { useContext, useEffect, useState } from "react";
+import { useImageLoader } from "./image-loader.ts";
 import styles from "./voice-mode.module.css";
 
 const SPRING = { type: "spring", stiffness: 326, damping: 30.7, mass: 1 } as const;
@@ -15,7 +15,7 @@ type Picture = { status: "loading" } | { status: "loaded"; url: string } | { sta
 
 /** The picture through the page's image loader; a failure switches to the fallback. */
 function usePicture(url: string): Picture {
-  const loader = useContext(HtmlImageLoader);
+  const loader = useImageLoader();
   const [picture, setPicture] = useState<Picture>({ status: "loading" });
   useEffect(() => {
     let isCurrent = true;

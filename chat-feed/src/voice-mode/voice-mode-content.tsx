@@ -29,6 +29,7 @@ import { AvatarInstanceContext, AvatarInstanceProvider } from "./avatar-instance
 import { AvatarOnboardingView } from "./avatar-onboarding-view.tsx";
 import { AvatarTextSheet } from "./avatar-text-sheet.tsx";
 import { characterPictureUrl } from "./character-pictures.ts";
+import { useImageLoader } from "./image-loader.ts";
 import { useVoiceModeAudio } from "./use-voice-mode-audio.ts";
 import { createVoiceModeInternalWidgetResolver } from "./voice-confirm-buttons.tsx";
 import styles from "./voice-mode.module.css";
@@ -58,7 +59,7 @@ function useDefaultModeOnChatChange() {
 
 /** The default character's pictures, loaded ahead so the card and snackbars show them at once. */
 function usePicturePreload(urls: readonly (string | undefined)[]) {
-  const loader = useContext(HtmlImageLoader);
+  const loader = useImageLoader();
   const key = urls.filter((url) => url !== undefined).join("\n");
   useEffect(() => {
     if (key === "") return;
@@ -78,6 +79,7 @@ function OnboardingCard({ avatarUrl }: { readonly avatarUrl: string | undefined 
         {isShown ? (
           <motion.div
             key="onboarding"
+            className={styles.onboardingCard}
             initial={{ opacity: 0, scale: 1.1 }}
             animate={{ opacity: 1, scale: 1 }}
             exit={{ opacity: 0, scale: 0.9 }}
