@@ -1,5 +1,5 @@
 import { isSameChatState } from "@kelm/vexa-chat-services";
-import { HtmlImageLoader, IGetSetting, useRequiredContext } from "@kelm/vexa-design-config/react";
+import { IGetSetting, useRequiredContext } from "@kelm/vexa-design-config/react";
 import { classNames as cx, ProgressiveBlur, ScrollArea, ScrollBar } from "@kelm/vexa-design-system";
 import { useSendAnalyticsEvent } from "@kelm/vexa-native-bridge/react";
 import { AnimatePresence, motion } from "motion/react";
