@@ -21,7 +21,7 @@ import {
 } from "../src/voice-mode/voice-mode-ports.ts";
 import type { Scenario, ScenarioContext } from "./composition-fakes.tsx";
 
-/** The onboarding picture's file name under the default character's folder. */
+/** The onboarding picture's file name under the default character's folder; `?picture=` sets another. */
 export const ONBOARDING_PICTURE = "onboarding.png";
 
 export function avatarOnboardingScenario(_context: ScenarioContext): Scenario {
@@ -65,7 +65,8 @@ export function avatarOnboardingScenario(_context: ScenarioContext): Scenario {
       avatar: {
         isEnabled: true,
         assetsBaseUrl: new URL("/avatar/characters/", location.origin).href,
-        onboardingPictureName: ONBOARDING_PICTURE,
+        onboardingPictureName:
+          new URLSearchParams(location.search).get("picture") ?? ONBOARDING_PICTURE,
       } as never,
       contentFullScreen: { isEnabled: true },
     },
