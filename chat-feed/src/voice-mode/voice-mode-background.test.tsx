@@ -3,7 +3,7 @@ import { IGetSemanticToken, IGetSetting } from "@kelm/vexa-design-config/react";
 import { act, render, screen } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
 import { BehaviorSubject, Subject } from "rxjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { VoiceModeState } from "../adapters/types.ts";
 import {
   type ChatModeName,
@@ -128,7 +128,27 @@ afterAll(() => {
   if (nativeAnimate) Object.defineProperty(Element.prototype, "animate", nativeAnimate);
 });
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+// A test clock: timers, frames and the performance clock move only when the test steps them.
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+      "Date",
+    ],
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const wait = (ms: number) =>
+  act(async () => {
+    for (let t = 0; t < ms; t += 16) await vi.advanceTimersByTimeAsync(16);
+  });
 
 describe("VoiceModeBackground", () => {
   it.each([
