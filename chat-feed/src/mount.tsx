@@ -54,6 +54,7 @@ import { CloseButton as NavBarCloseButton } from "./navigation/chat-nav-bar.tsx"
 import { createNativeSnackbarSender } from "./snackbar/native-snackbar-sender.ts";
 import { createSnackBarConfigGetter } from "./snackbar/snackbar-config.ts";
 import { createBinaryAudioStreamPlayer } from "./voice-mode/binary-audio-stream-player.ts";
+import { VoiceModeBackground } from "./voice-mode/voice-mode-background.tsx";
 
 type Provided = Omit<
   FeaturesProviderProps,
@@ -101,6 +102,9 @@ export interface MountOptions {
   /** Where host answers that fail their schema are reported (the page's debug channel). */
   readonly debugErrors?: Pick<Observer<Error>, "next"> | undefined;
 }
+
+/** Over the whole layout, behind the content that follows it. */
+const BACKGROUND_STYLE = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
 
 /** Reads the initial data, builds the feed's adapters and renders the chat tree once. */
 export function mount(options: MountOptions): void {
@@ -278,6 +282,9 @@ export function mount(options: MountOptions): void {
                     <NavBarInsetServer>
                       {featuresConfiguration.navigationV2.isEnabled ? (
                         <Chat.NavBar left={<NavBarCloseButton />} />
+                      ) : null}
+                      {featuresConfiguration.contentFullScreen.isEnabled ? (
+                        <VoiceModeBackground style={BACKGROUND_STYLE} />
                       ) : null}
                       <ContentVisibilityGate>
                         <Chat.Content style={{ height: "100%" }} />

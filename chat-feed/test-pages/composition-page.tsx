@@ -21,6 +21,7 @@ import { IconByName } from "../src/snackbars/icon-by-name.tsx";
 import { SnackbarRenderer } from "../src/snackbars/snackbar-renderer.tsx";
 import { type RecordedEvent, scenarios } from "./composition-fakes.tsx";
 import { inputScenario, onboardingScenario } from "./composition-input.tsx";
+import { avatarOnboardingScenario } from "./composition-voice.tsx";
 
 interface HostData extends DesignSource {
   readonly colorScheme?: ColorScheme;
@@ -64,7 +65,12 @@ const legacyLocalizationConfig =
 const events: RecordedEvent[] = [];
 const sendAnalyticsEvent = (event: { name: string; params: Record<string, string> }) =>
   events.push({ ...event, at: Date.now() });
-const create = { ...scenarios, input: inputScenario, onboarding: onboardingScenario }[scenarioName];
+const create = {
+  ...scenarios,
+  input: inputScenario,
+  onboarding: onboardingScenario,
+  "avatar-onboarding": avatarOnboardingScenario,
+}[scenarioName];
 const scenario = create?.({
   name: scenarioName,
   design,

@@ -121,6 +121,10 @@ export type {
   ScriptedAnswer,
   TrafficDirection,
   TrafficRecord,
+  VoiceModeCommand,
+  VoiceModeControl,
+  VoiceModeDeviceState,
+  VoiceModeHostStatus,
 } from "./host/host-types.ts";
 export { liveColorScheme } from "./host/live-color-scheme.ts";
 export type {
@@ -130,6 +134,7 @@ export type {
   OpenedRequest,
   SimulatedHost,
 } from "./host/simulated-host.ts";
+export { toneChunkBase64, VOICE_MODE_TONE } from "./host/voice.ts";
 export type { RequestLog } from "./request-log.ts";
 export { resourcesPrefix, sampleAttachmentId } from "./resources/resource-ids.ts";
 export type { ResourceRoutes } from "./resources/resource-routes.ts";

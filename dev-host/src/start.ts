@@ -85,6 +85,12 @@ function builtTestPageLinks(): DevLink[] {
             kind: "page" as const,
             note: "Press the voice button for voice mode and mute the toggles; the onboarding shows in each fresh session, at most 3.",
           },
+          {
+            title: "feed composition: voice mode and avatar onboarding (test page)",
+            path: "/test-pages/chat-feed/test-pages/composition.html?scenario=avatar-onboarding",
+            kind: "page" as const,
+            note: 'Voice mode with a chat-mode setter and the onboarding: __composition.prepare() shows the card, __composition.say("1", "text") an answer, __composition.openChatList() changes the chat.',
+          },
         ]
       : []),
   ];

@@ -15,6 +15,8 @@ const runtimeTestPage = "/test-pages/native-bridge/test-pages/runtime.html";
 const compositionTestPages = [
   "/test-pages/chat-feed/test-pages/composition.html?scenario=snackbars",
   "/test-pages/chat-feed/test-pages/composition.html?scenario=input&suggestions&dropArea",
+  "/test-pages/chat-feed/test-pages/composition.html?scenario=onboarding&terms",
+  "/test-pages/chat-feed/test-pages/composition.html?scenario=avatar-onboarding",
 ];
 const isBuilt = (path: string) =>
   existsSync(join(repoRoot, ".test-dist", path.slice("/test-pages/".length).split("?")[0]!));

@@ -62,6 +62,7 @@ import {
   IToggleNavigationMenuState,
   type NavigationMenuState,
 } from "../ports/feed-ports.ts";
+import { CharacterPreparationNotices } from "../voice-mode/use-character-preparation-notices.ts";
 import {
   ChatStateContext,
   InputTextSubjectContext,
@@ -456,6 +457,7 @@ export function Root({
                                                 <AudioCallStarter chatId={existingChat?.chat.id} />
                                               ) : null}
                                               <BackHandler />
+                                              <CharacterPreparationNotices />
                                               {children}
                                             </IResetChat.context.Provider>
                                           </IGetCsatForm.context.Provider>

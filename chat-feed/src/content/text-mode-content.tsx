@@ -10,7 +10,8 @@ import { INoAssistantModeConfig } from "../ports/feature-config-tokens.ts";
 import { StartScreen } from "../start-screen/start-screen.tsx";
 import { isStartScreenEnabled as isEnabled } from "../start-screen/start-screen-layout.ts";
 import { TaskListScreen } from "../task-list/task-list-screen.tsx";
-import { IGetInternalWidget, type WidgetKey } from "../widgets/widget-contexts.ts";
+import { resolveTextModeInternalWidget } from "../voice-mode/voice-confirm-buttons.tsx";
+import { IGetInternalWidget } from "../widgets/widget-contexts.ts";
 import styles from "./content.module.css";
 import {
   chooseScreen,
@@ -55,8 +56,8 @@ const VARIANTS = {
   "chat-feed": byRecord(feedVariants),
 } as const;
 
-/** The text-mode screen's internal widgets: the voice confirm buttons are voice mode's. */
-const resolveInternalWidget = (_key: WidgetKey) => undefined;
+/** The text-mode screen's internal widgets: the voice confirm buttons, the rest from the store. */
+const resolveInternalWidget = resolveTextModeInternalWidget;
 
 export interface TextModeContentProps {
   readonly className?: string | undefined;

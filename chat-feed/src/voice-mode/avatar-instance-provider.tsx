@@ -22,6 +22,7 @@ export const AvatarInstanceContext = createNamedContext<AvatarInstance | undefin
 );
 
 const START_FEATURE = "avatar-start";
+const SPEAK_FEATURE = "avatar-speak";
 
 export interface AvatarInstanceProviderProps {
   readonly avatarName: string;
@@ -67,9 +68,14 @@ export function AvatarInstanceProvider({
 
   const play = useMemo<PlayBinaryAudioStream | undefined>(() => {
     if (!avatar) return undefined;
+    const logError = createInternalErrorLogger({
+      featureName: SPEAK_FEATURE,
+      sendAnalyticsEvent: sendAnalyticsEvent ?? (() => {}),
+    });
     const speak = createAvatarAudioStreamPlayer({
       avatar,
       shouldPlayBeforeReady: shouldPlayAudioBeforeReady,
+      report: (message, error) => logError(new Error(message, { cause: error })),
     });
     // Read per stream so a failed start switches without reopening the audio request.
     return (request) =>
@@ -78,7 +84,7 @@ export function AvatarInstanceProvider({
         const through = fallbackRef.current;
         return through ? through(request) : [];
       });
-  }, [avatar, shouldPlayAudioBeforeReady]);
+  }, [avatar, shouldPlayAudioBeforeReady, sendAnalyticsEvent]);
 
   const value = useMemo(
     () => (avatar ? { avatar, isStartFailed } : undefined),

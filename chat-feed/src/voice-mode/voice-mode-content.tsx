@@ -1,5 +1,7 @@
+import { isSameChatState } from "@kelm/vexa-chat-services";
 import { IGetSetting, useRequiredContext } from "@kelm/vexa-design-config/react";
-import { classNames as cx, ProgressiveBlur } from "@kelm/vexa-design-system";
+import { classNames as cx, ProgressiveBlur, ScrollArea, ScrollBar } from "@kelm/vexa-design-system";
+import { useSendAnalyticsEvent } from "@kelm/vexa-native-bridge/react";
 import { AnimatePresence, motion } from "motion/react";
 import {
   type CSSProperties,
@@ -7,21 +9,93 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
+import { ChatStateContext } from "../chat/chat-contexts.ts";
+import { useChatMode } from "../chat/use-chat-mode.ts";
 import { useObservableValue } from "../content/use-observable-value.ts";
 import { useSafeAreaInset } from "../content/use-safe-area-inset-style.ts";
 import { MessageView } from "../message/message-view.tsx";
-import { IAvatarConfig } from "../ports/feature-config-tokens.ts";
-import { IGetCurrentCharacter, IGetVoiceModeMessageContent } from "../ports/feed-ports.ts";
+import { IAvatarConfig, IWidgetsInVoiceModeConfig } from "../ports/feature-config-tokens.ts";
+import {
+  IGetCurrentCharacter,
+  IGetVoiceModeMessageContent,
+  ISetChatMode,
+} from "../ports/feed-ports.ts";
+import { IGetInternalWidget, IIsExternalWidgetsEnabled } from "../widgets/widget-contexts.ts";
 import { AvatarInstanceContext, AvatarInstanceProvider } from "./avatar-instance-provider.tsx";
+import { AvatarOnboardingView } from "./avatar-onboarding-view.tsx";
 import { AvatarTextSheet } from "./avatar-text-sheet.tsx";
+import { characterPictureUrl } from "./character-pictures.ts";
+import { useImageLoader } from "./image-loader.ts";
 import { useVoiceModeAudio } from "./use-voice-mode-audio.ts";
+import { createVoiceModeInternalWidgetResolver } from "./voice-confirm-buttons.tsx";
 import styles from "./voice-mode.module.css";
+import {
+  IAcceptAvatarOnboarding,
+  IGetAvatarOnboardingState,
+  IHideAvatarOnboarding,
+} from "./voice-mode-ports.ts";
 
 const BLOCK_SECONDS = 0.5;
 const AVATAR_TEXT = { duration: 0.3, ease: "easeInOut" } as const;
+const CARD = { duration: 0.16, ease: "easeInOut" } as const;
+
+/** Leaves voice mode when the chat changes under it (by the chat state's equality). */
+function useDefaultModeOnChatChange() {
+  const state = useRequiredContext(ChatStateContext);
+  const setChatMode = useContext(ISetChatMode.context);
+  const mode = useChatMode();
+  const last = useRef(state);
+  useEffect(() => {
+    const previous = last.current;
+    last.current = state;
+    if (mode !== "voice" || isSameChatState(previous, state)) return;
+    setChatMode?.("default");
+  }, [state, mode, setChatMode]);
+}
+
+/** The default character's pictures, loaded ahead so the card and snackbars show them at once. */
+function usePicturePreload(urls: readonly (string | undefined)[]) {
+  const loader = useImageLoader();
+  const key = urls.filter((url) => url !== undefined).join("\n");
+  useEffect(() => {
+    if (key === "") return;
+    for (const url of key.split("\n")) loader.load({ url }).catch(() => undefined);
+  }, [key, loader]);
+}
+
+function OnboardingCard({ avatarUrl }: { readonly avatarUrl: string | undefined }) {
+  const getState = useContext(IGetAvatarOnboardingState.context);
+  const accept = useContext(IAcceptAvatarOnboarding.context);
+  const hide = useContext(IHideAvatarOnboarding.context);
+  const state = useObservableValue(getState, "hidden");
+  const isShown = avatarUrl !== undefined && (state === "visible" || state === "accepted");
+  return (
+    <div className={styles.onboardingLayer}>
+      <AnimatePresence>
+        {isShown ? (
+          <motion.div
+            key="onboarding"
+            className={styles.onboardingCard}
+            initial={{ opacity: 0, scale: 1.1 }}
+            animate={{ opacity: 1, scale: 1 }}
+            exit={{ opacity: 0, scale: 0.9 }}
+            transition={CARD}
+          >
+            <AvatarOnboardingView
+              avatarUrl={avatarUrl}
+              onAccept={() => accept?.()}
+              onClose={() => hide?.()}
+            />
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
+    </div>
+  );
+}
 
 function VoiceModeAudio() {
   useVoiceModeAudio();
@@ -97,6 +171,24 @@ export function VoiceModeContent({ className, style, ref }: VoiceModeContentProp
     avatarConfig.isEnabled &&
     character !== undefined &&
     getSetting("features.character.withAvatar.available").includes(character.name);
+  const defaultCharacter = getSetting("features.character.withAvatar.available")[0];
+  const onboardingUrl = characterPictureUrl(
+    avatarConfig,
+    defaultCharacter,
+    "onboardingPictureName",
+  );
+  const snackbarUrl = characterPictureUrl(avatarConfig, defaultCharacter, "snackbarPictureName");
+  usePicturePreload([snackbarUrl, onboardingUrl]);
+  useDefaultModeOnChatChange();
+
+  const hideOnboarding = useContext(IHideAvatarOnboarding.context);
+  const hideRef = useRef(hideOnboarding);
+  hideRef.current = hideOnboarding;
+  useEffect(() => () => hideRef.current?.(), []);
+
+  const widgetsInVoiceMode = useContext(IWidgetsInVoiceModeConfig.context);
+  const { send } = useSendAnalyticsEvent();
+  const resolveInternalWidget = useMemo(() => createVoiceModeInternalWidgetResolver(send), [send]);
 
   const maxHeight = size
     ? size.height -
@@ -113,21 +205,24 @@ export function VoiceModeContent({ className, style, ref }: VoiceModeContentProp
   };
 
   const plain = (
-    <div className={styles.plainScroll} data-testid="voice-mode-content-scroll">
-      <AnimatePresence mode="popLayout">
-        {current ? (
-          <motion.div
-            key={current.messageId}
-            initial={{ opacity: 0, y: 50 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0, y: -50 }}
-            transition={{ duration: BLOCK_SECONDS }}
-          >
-            <MessageView value={current.content} />
-          </motion.div>
-        ) : null}
-      </AnimatePresence>
-    </div>
+    <ScrollArea.Root className={styles.plainScrollRoot}>
+      <ScrollArea.Viewport className={styles.plainScroll} data-testid="voice-mode-content-scroll">
+        <AnimatePresence mode="popLayout">
+          {current ? (
+            <motion.div
+              key={current.messageId}
+              initial={{ opacity: 0, y: 50 }}
+              animate={{ opacity: 1, y: 0 }}
+              exit={{ opacity: 0, y: -50 }}
+              transition={{ duration: BLOCK_SECONDS }}
+            >
+              <MessageView value={current.content} />
+            </motion.div>
+          ) : null}
+        </AnimatePresence>
+      </ScrollArea.Viewport>
+      <ScrollBar orientation="vertical" />
+    </ScrollArea.Root>
   );
 
   const avatarText = (
@@ -159,23 +254,28 @@ export function VoiceModeContent({ className, style, ref }: VoiceModeContentProp
   );
 
   return (
-    <div
-      ref={setRefs}
-      className={cx(styles.voiceModeContent, className)}
-      style={style}
-      data-testid="voice-mode-content"
-      data-with-avatar={String(withAvatar)}
-    >
-      {withAvatar && character ? (
-        <AvatarInstanceProvider avatarName={character.name}>
-          <AvatarLayer />
-          <VoiceModeAudio />
-        </AvatarInstanceProvider>
-      ) : (
-        <VoiceModeAudio />
-      )}
-      {withAvatar ? avatarText : plain}
-    </div>
+    <IGetInternalWidget.Provider value={resolveInternalWidget}>
+      <IIsExternalWidgetsEnabled.Provider value={widgetsInVoiceMode.isEnabled}>
+        <div
+          ref={setRefs}
+          className={cx(styles.voiceModeContent, className)}
+          style={style}
+          data-testid="voice-mode-content"
+          data-with-avatar={String(withAvatar)}
+        >
+          {withAvatar && character ? (
+            <AvatarInstanceProvider avatarName={character.name}>
+              <AvatarLayer />
+              <VoiceModeAudio />
+            </AvatarInstanceProvider>
+          ) : (
+            <VoiceModeAudio />
+          )}
+          {withAvatar ? avatarText : plain}
+          <OnboardingCard avatarUrl={onboardingUrl} />
+        </div>
+      </IIsExternalWidgetsEnabled.Provider>
+    </IGetInternalWidget.Provider>
   );
 }
 VoiceModeContent.displayName = "VoiceModeContent";

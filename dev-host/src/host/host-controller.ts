@@ -8,6 +8,7 @@ import {
   hostGlobalName,
   type ScriptedAnswer,
   type TrafficRecord,
+  type VoiceModeCommand,
 } from "./host-types.ts";
 import type { OpenedRequest, SimulatedHost } from "./simulated-host.ts";
 
@@ -77,6 +78,14 @@ export class HostController {
       if (!host.colorScheme) throw new Error("The host has no live colour scheme");
       host.colorScheme.set(scheme);
     }, colorScheme);
+  }
+
+  /** Drives the host's voice dialogue: the mode, the status, the devices, a spoken answer. */
+  voiceMode(command: VoiceModeCommand): Promise<void> {
+    return this.withHost((host, c) => {
+      if (!host.voiceMode) throw new Error("The host has no voice dialogue");
+      host.voiceMode.run(c);
+    }, command);
   }
 
   serve(entry: string, answer: ScriptedAnswer): Promise<void> {

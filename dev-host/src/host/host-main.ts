@@ -60,6 +60,7 @@ function installHost() {
       else if (data?.kind === "vexa-host-subscribe") host.subscribe(data.subscription);
       else if (data?.kind === "vexa-host-unsubscribe") host.unsubscribe(data.requestId);
       else if (data?.kind === "vexa-host-color-scheme") host.colorScheme?.set(data.colorScheme);
+      else if (data?.kind === "vexa-host-voice-mode") host.voiceMode?.run(data.command);
     });
   }
 

@@ -67,6 +67,24 @@ export interface ColorSchemeControl {
   set(colorScheme: HostColorScheme): void;
 }
 
+export type VoiceModeHostStatus = "connecting" | "thinking" | "idle" | "speaking" | "error";
+export type VoiceModeDeviceState = "active" | "muted";
+
+/** What the panel asks of the host's voice dialogue. */
+export type VoiceModeCommand =
+  | { readonly type: "mode"; readonly name: "default" | "voice" }
+  | { readonly type: "status"; readonly status: VoiceModeHostStatus }
+  | { readonly type: "microphone"; readonly state: VoiceModeDeviceState }
+  | { readonly type: "speaker"; readonly state: VoiceModeDeviceState }
+  /** An answer spoken in voice mode: its text in pieces, with a tone as its audio. */
+  | { readonly type: "answer"; readonly text: string };
+
+/** The host's voice dialogue: the last status it told, and the panel's commands. */
+export interface VoiceModeControl {
+  readonly status: VoiceModeHostStatus | undefined;
+  run(command: VoiceModeCommand): void;
+}
+
 /** Messages between the host in a framed page and the panel around it. */
 export type PanelMessage =
   | { readonly kind: "vexa-host-traffic"; readonly record: TrafficRecord }
@@ -74,6 +92,7 @@ export type PanelMessage =
   | { readonly kind: "vexa-host-send"; readonly message: unknown }
   | { readonly kind: "vexa-host-subscribe"; readonly subscription: HostSubscription }
   | { readonly kind: "vexa-host-unsubscribe"; readonly requestId: string }
+  | { readonly kind: "vexa-host-voice-mode"; readonly command: VoiceModeCommand }
   /** The page asked the host to open an entry point (entrypoints/open params). */
   | { readonly kind: "vexa-host-open-entrypoint"; readonly params: unknown };
 

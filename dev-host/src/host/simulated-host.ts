@@ -11,6 +11,7 @@ import type {
   HostSubscription,
   ScriptedAnswer,
   TrafficRecord,
+  VoiceModeControl,
 } from "./host-types.ts";
 
 /** A request the page opened on an entry the host serves. */
@@ -104,6 +105,8 @@ export class SimulatedHost {
   readonly initialData: unknown;
   /** The live colour scheme, when its plugin is in use. */
   colorScheme?: ColorSchemeControl;
+  /** The voice dialogue the app runs in voice mode, when its plugin is in use. */
+  voiceMode?: VoiceModeControl;
 
   readonly #config: HostConfig;
   readonly #entries = new Map<string, EntryHandler>();

@@ -1,7 +1,13 @@
 // The host panel: the page in a frame, the bridge traffic its host reports, and a few commands.
 
 import type { DevLink } from "../host/dev-server.ts";
-import type { HostColorScheme, PanelMessage, TrafficRecord } from "../host/host-types.ts";
+import type {
+  HostColorScheme,
+  PanelMessage,
+  TrafficRecord,
+  VoiceModeCommand,
+  VoiceModeHostStatus,
+} from "../host/host-types.ts";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const frame = byId<HTMLIFrameElement>("frame");
@@ -108,6 +114,29 @@ function showChatAnswer(message: Record<string, unknown>) {
   }
 }
 
+/** The host's voice dialogue as the panel drives it; a new document starts in the default mode. */
+const voiceButtons = {
+  mode: byId<HTMLButtonElement>("voice-mode-toggle"),
+  microphone: byId<HTMLButtonElement>("voice-mode-microphone"),
+  speaker: byId<HTMLButtonElement>("voice-mode-speaker"),
+};
+const voiceStatus = byId<HTMLSelectElement>("voice-mode-status");
+const voice = { mode: false, microphone: true, speaker: true };
+
+function showVoice() {
+  voiceButtons.mode.setAttribute("aria-pressed", String(voice.mode));
+  voiceButtons.mode.textContent = `Voice mode: ${voice.mode ? "on" : "off"}`;
+  for (const device of ["microphone", "speaker"] as const) {
+    voiceButtons[device].setAttribute("aria-pressed", String(voice[device]));
+    voiceButtons[device].textContent =
+      `${device === "microphone" ? "Mic" : "Speaker"}: ${voice[device] ? "active" : "muted"}`;
+  }
+}
+
+function voiceCommand(command: VoiceModeCommand) {
+  post({ kind: "vexa-host-voice-mode", command });
+}
+
 /** The scheme the panel asks of the host; a new document starts with the initial data's. */
 const schemeButton = byId<HTMLButtonElement>("color-scheme");
 let colorScheme: HostColorScheme = "light";
@@ -154,6 +183,9 @@ function load() {
   }
   colorScheme = "light";
   showScheme();
+  Object.assign(voice, { mode: false, microphone: true, speaker: true });
+  voiceStatus.value = "";
+  showVoice();
   chatWatches.state = "";
   chatWatches.created = "";
   createdChats.length = 0;
@@ -282,6 +314,27 @@ byId<HTMLFormElement>("character").addEventListener("submit", (event) => {
   event.preventDefault();
   const name = byId<HTMLInputElement>("character-name").value.trim();
   if (name !== "") prepareCharacter(name);
+});
+voiceButtons.mode.addEventListener("click", () => {
+  voice.mode = !voice.mode;
+  showVoice();
+  voiceCommand({ type: "mode", name: voice.mode ? "voice" : "default" });
+});
+for (const device of ["microphone", "speaker"] as const) {
+  voiceButtons[device].addEventListener("click", () => {
+    voice[device] = !voice[device];
+    showVoice();
+    voiceCommand({ type: device, state: voice[device] ? "active" : "muted" });
+  });
+}
+voiceStatus.addEventListener("change", () => {
+  if (voiceStatus.value === "") return;
+  voiceCommand({ type: "status", status: voiceStatus.value as VoiceModeHostStatus });
+});
+byId<HTMLFormElement>("voice-mode-answer").addEventListener("submit", (event) => {
+  event.preventDefault();
+  const text = byId<HTMLInputElement>("voice-mode-text").value.trim();
+  if (text !== "") voiceCommand({ type: "answer", text });
 });
 byId("reload").addEventListener("click", load);
 pageSelect.addEventListener("change", load);
