@@ -12,6 +12,7 @@ export {
   getCachedAssetObjectUrl,
   getSdkAssetBaseUrl,
   hasCustomAssetFetch,
+  isAssetCacheConfiguredAs,
   isAssetCacheEnabled,
   resolveSdkAssetUrl,
   setSdkAssetBaseUrl,
@@ -122,6 +123,17 @@ export {
   takeUnlockedAudioContext,
   unlockSharedAudioContext,
 } from "./environment/audio-context.ts";
+export type {
+  AvatarFrameStore,
+  AvatarRuntimeModule,
+  FrameStorageModule,
+  InferenceBackendSelectionSnapshotLike,
+  InitModelsRequest,
+  LiveRendererModule,
+  LiveSessionModules,
+  VideoRendererModule,
+  VideoSessionModules,
+} from "./environment/avatar-modules.ts";
 export type { CombinedError } from "./environment/combine-errors.ts";
 export { combineErrors } from "./environment/combine-errors.ts";
 export {
@@ -141,6 +153,13 @@ export type {
 export type { LogLevel } from "./environment/logger.ts";
 export { AVATAR_LOG_LEVEL, isLogLevelEnabled, LOG_LEVELS, Logger } from "./environment/logger.ts";
 export { ModelChecksumMismatchError } from "./environment/model-checksum-mismatch-error.ts";
+export type { AvatarModuleLoaders } from "./environment/module-loaders.ts";
+export {
+  loadLiveSessionModules,
+  loadRuntimeModule,
+  loadVideoRendererModules,
+  setAvatarModuleLoaders,
+} from "./environment/module-loaders.ts";
 export { withOperationTimeout } from "./environment/operation-timeout.ts";
 export { OperationTimeoutError } from "./environment/operation-timeout-error.ts";
 export type {
@@ -176,23 +195,42 @@ export { AssetHtmlResponseError } from "./errors/asset-html-response-error.ts";
 export { AssetNotCacheableError } from "./errors/asset-not-cacheable-error.ts";
 export { AssetStatusError } from "./errors/asset-status-error.ts";
 export { AvatarAudioRejectedError } from "./errors/avatar-audio-rejected-error.ts";
+export { AvatarCoreActiveError } from "./errors/avatar-core-active-error.ts";
+export { AvatarModulesNotInstalledError } from "./errors/avatar-modules-not-installed-error.ts";
 export { AvatarStartCancelledError } from "./errors/avatar-start-cancelled-error.ts";
 export { ConfigNotObjectError } from "./errors/config-not-object-error.ts";
 export { ConfigParseError } from "./errors/config-parse-error.ts";
+export { DatasetMaxIndexError } from "./errors/dataset-max-index-error.ts";
+export { DefaultAnimationEmptyError } from "./errors/default-animation-empty-error.ts";
+export { DefaultAnimationMissingError } from "./errors/default-animation-missing-error.ts";
+export { DefaultAnimationNotDefinedError } from "./errors/default-animation-not-defined-error.ts";
 export { DuplicateAnimationNameError } from "./errors/duplicate-animation-name-error.ts";
 export { EmptyAssetResponseError } from "./errors/empty-asset-response-error.ts";
 export { failureText, hasErrorMarker, markError } from "./errors/error-marker.ts";
+export { FallbackRevisionError } from "./errors/fallback-revision-error.ts";
+export { FrameOutsideDatasetError } from "./errors/frame-outside-dataset-error.ts";
+export { FramesNotCachedError } from "./errors/frames-not-cached-error.ts";
 export { GzipUnsupportedError } from "./errors/gzip-unsupported-error.ts";
+export { InferenceFallbackSupersededError } from "./errors/inference-fallback-superseded-error.ts";
 export { InvalidAnimationConfigError } from "./errors/invalid-animation-config-error.ts";
+export { InvalidAudioDataError } from "./errors/invalid-audio-data-error.ts";
 export { InvalidAvatarConfigError } from "./errors/invalid-avatar-config-error.ts";
+export { InvalidMaxCachedFramesError } from "./errors/invalid-max-cached-frames-error.ts";
+export { InvalidSampleRateError } from "./errors/invalid-sample-rate-error.ts";
 export { InvalidVideoManifestError } from "./errors/invalid-video-manifest-error.ts";
 export { MissingResponseBodyError } from "./errors/missing-response-body-error.ts";
 export { OrtRuntimeModuleNotConfiguredError } from "./errors/ort-runtime-module-not-configured-error.ts";
 export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-error.ts";
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
+export { SessionLoadingError } from "./errors/session-loading-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
-export type { AvatarSessionStatus } from "./facade/avatar-session-status.ts";
+export { VideoManifestQualityError } from "./errors/video-manifest-quality-error.ts";
+export { VideoManifestUrlError } from "./errors/video-manifest-url-error.ts";
+export { WarmupAfterStartError } from "./errors/warmup-after-start-error.ts";
+export { WarmupNotReadyError } from "./errors/warmup-not-ready-error.ts";
+export { WarmupProbeFailedError } from "./errors/warmup-probe-failed-error.ts";
+export { AvatarSessionStatus } from "./facade/avatar-session-status.ts";
 export type {
   AvatarAudio,
   StreamingAvatarFacadeOptions,
@@ -219,6 +257,18 @@ export {
   AVATAR_RENDERER_OPERATIONS,
   avatarRendererOperationsOfKind,
 } from "./renderer/avatar-renderer.ts";
+export type { ResolvedAvatarPreset } from "./session/preset-resolution.ts";
+export { distinctFrames, resolveAvatarPreset } from "./session/preset-resolution.ts";
+export type {
+  ActiveAnimationEntry,
+  AvatarLoadingItem,
+  AvatarLoadingPhase,
+  AvatarLoadingProgress,
+  CanvasFrame,
+  PushAudioOptions,
+  StreamingAvatarCoreOptions,
+} from "./session/session-types.ts";
+export { StreamingAvatarCore } from "./session/streaming-avatar-core.ts";
 export type { CropFrame } from "./video/crop-frame.ts";
 export type { FaceBox } from "./video/face-box.ts";
 export type { FacePatch, FacePatchRgb } from "./video/face-patch.ts";

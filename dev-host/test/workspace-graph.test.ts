@@ -24,12 +24,16 @@ const allowedDependencies: DependencyTable = {
   "native-bridge": ["@kelm/vexa-design-config"],
   "backend-api": ["@kelm/vexa-dev-host", "@kelm/vexa-native-bridge"],
   "web-view": [
+    "@kelm/vexa-avatar-runtime",
+    "@kelm/vexa-avatar-sdk",
     "@kelm/vexa-backend-api",
     "@kelm/vexa-chat-feed",
     "@kelm/vexa-chat-services",
     "@kelm/vexa-design-config",
     "@kelm/vexa-design-system",
     "@kelm/vexa-dev-host",
+    "@kelm/vexa-image-storage",
+    "@kelm/vexa-live-avatar-renderer",
     "@kelm/vexa-native-bridge",
   ],
   "chat-feed": [

@@ -8,6 +8,8 @@ export const defaultAssetCache: AssetCache = createAssetCache();
 
 export const configureAssetCache: AssetCache["configureAssetCache"] = (options) =>
   defaultAssetCache.configureAssetCache(options);
+export const isAssetCacheConfiguredAs: AssetCache["isAssetCacheConfiguredAs"] = (options) =>
+  defaultAssetCache.isAssetCacheConfiguredAs(options);
 export const isAssetCacheEnabled: AssetCache["isAssetCacheEnabled"] = () =>
   defaultAssetCache.isAssetCacheEnabled();
 export const hasCustomAssetFetch: AssetCache["hasCustomAssetFetch"] = () =>

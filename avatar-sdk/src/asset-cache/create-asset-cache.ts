@@ -9,7 +9,11 @@ import type {
 import { pageHref } from "./asset-url.ts";
 import { ensureCached, evictCached } from "./cache-maintenance.ts";
 import { type AssetCacheRuntime, createCacheRuntime } from "./cache-runtime.ts";
-import { ASSET_CACHE_NAME, deriveAssetCacheSettings } from "./cache-settings.ts";
+import {
+  ASSET_CACHE_NAME,
+  type AssetCacheSettings,
+  deriveAssetCacheSettings,
+} from "./cache-settings.ts";
 import { normalizeSdkAssetBaseUrl, resolveAgainstSdkBase } from "./sdk-asset-urls.ts";
 import {
   type AssetBlob,
@@ -36,6 +40,8 @@ export interface CreateAssetCacheOptions {
 /** The operations of one asset cache: its configuration, typed fetches, maintenance and SDK asset URLs. */
 export interface AssetCache {
   configureAssetCache(options?: AssetCacheOptions): void;
+  /** Whether configuring with these options would install what is in force already. */
+  isAssetCacheConfiguredAs(options?: AssetCacheOptions): boolean;
   isAssetCacheEnabled(): boolean;
   hasCustomAssetFetch(): boolean;
   getAssetRequestScope(): string;
@@ -65,6 +71,15 @@ function globalCacheStorage(): CacheStorage | undefined {
     // reading it throws on opaque origins
     return undefined;
   }
+}
+
+function sameSettings(a: AssetCacheSettings, b: AssetCacheSettings): boolean {
+  return (
+    a.enabled === b.enabled &&
+    a.cacheName === b.cacheName &&
+    a.namespace === b.namespace &&
+    a.unavailableReason === b.unavailableReason
+  );
 }
 
 function platformOf(options: CreateAssetCacheOptions): AssetCachePlatform {
@@ -141,6 +156,16 @@ export function createAssetCache(options: CreateAssetCacheOptions = {}): AssetCa
         active.cacheEventState.unavailableReported = true;
         emit(active, { type: "unavailable", reason: settings.unavailableReason });
       }
+    },
+    isAssetCacheConfiguredAs(configuration: AssetCacheOptions = {}) {
+      const customFetch =
+        typeof configuration.fetch === "function" ? configuration.fetch : undefined;
+      const settings = deriveAssetCacheSettings(configuration.cache, customFetch !== undefined);
+      return (
+        active.fetch === customFetch &&
+        active.onCacheEvent === configuration.onCacheEvent &&
+        sameSettings(active.cache, settings)
+      );
     },
     isAssetCacheEnabled: () => active.cache.enabled,
     hasCustomAssetFetch: () => active.fetch !== undefined,

@@ -1,3 +1,9 @@
 /** Where an avatar session stands. */
-export type AvatarSessionStatus =
-  "session_created" | "session_started" | "session_ready" | "session_stopped";
+export const AvatarSessionStatus = {
+  SessionCreated: "session_created",
+  SessionStarted: "session_started",
+  SessionReady: "session_ready",
+  SessionStopped: "session_stopped",
+} as const;
+
+export type AvatarSessionStatus = (typeof AvatarSessionStatus)[keyof typeof AvatarSessionStatus];

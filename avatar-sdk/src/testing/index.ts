@@ -9,6 +9,22 @@ export {
   avatarRendererContractChecks,
   describeAvatarRendererContract,
 } from "./avatar-renderer-contract.ts";
+export type {
+  FakeAvatarModules,
+  FakeAvatarModulesOptions,
+  FakeHold,
+  FakeRuntimeCall,
+} from "./fake-avatar-modules.ts";
+export {
+  benchmarkSelection,
+  createFakeAvatarModules,
+  FAKE_MODEL_NAMES,
+  FakeAvatarRuntime,
+  FakeFrameStorage,
+  FakeFrameStore,
+  fakeHold,
+  manualSelection,
+} from "./fake-avatar-modules.ts";
 export type { FakeAvatarRendererOptions, FakeRendererCall } from "./fake-avatar-renderer.ts";
 export { FakeAvatarRenderer } from "./fake-avatar-renderer.ts";
 export { FakeRendererDestroyedError } from "./fake-renderer-destroyed-error.ts";

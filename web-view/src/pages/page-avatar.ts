@@ -12,6 +12,7 @@ import {
 } from "@kelm/vexa-chat-services";
 import type { ImageLoader } from "@kelm/vexa-design-config/react";
 import type { BridgeDuplex, FeatureToggles } from "@kelm/vexa-native-bridge";
+import { installAvatarModuleLoaders } from "./avatar-module-loaders.ts";
 import { createDataUrlImageLoader } from "./data-url-image-loader.ts";
 
 /** Cache Storage cache of the characters' files; it outlives the page. */
@@ -44,6 +45,8 @@ export interface PageAvatar {
 export function createPageAvatar(options: PageAvatarOptions): PageAvatar | undefined {
   const { avatarToggle, preparableCharacterNames } = options;
   if (!avatarToggle?.isEnabled || preparableCharacterNames === undefined) return undefined;
+  // before any avatar of the page can start
+  installAvatarModuleLoaders();
   const assetsBaseUrl = new URL(avatarToggle.assetsBaseUrl, globalThis.location?.href);
   const getAssetsCache = () => caches.open(AVATAR_CACHE_NAME);
   const platformFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
