@@ -102,9 +102,9 @@ describe("unflushed chunk windows wait for their right-hand context", () => {
       },
     ],
   ])("%s", (_, sampleRate, processedSamples, expected) => {
-    expect(
-      nextChunkWindow(input({ sampleRate, processedSamples, sampleCount: 10 ** 6 })),
-    ).toEqual(expected);
+    expect(nextChunkWindow(input({ sampleRate, processedSamples, sampleCount: 10 ** 6 }))).toEqual(
+      expected,
+    );
   });
 
   it("cuts nothing without a sample rate or once everything is taken", () => {
