@@ -20,7 +20,10 @@ export interface OpenRequest {
 
 /** One animation frame's look at the canvas. */
 export interface FrameSample {
+  /** The animation frame's timestamp, ms. */
+  readonly time: number;
   readonly state: string;
+  readonly presentedSpeechFrames: number;
   readonly patchAvailable: boolean | undefined;
   readonly speechFrameIndex: number | undefined;
   /** Whether the face box of the frame shown has the patch colour at its centre. */
@@ -67,13 +70,14 @@ function faceCentreColoured(sourceFrameIndex: number | undefined): boolean {
   return Math.abs(r! - pr) < 8 && Math.abs(g! - pg) < 8 && Math.abs(b! - pb) < 8;
 }
 
-function sampleFrames(): void {
+function sampleFrames(time: number): void {
   const renderer = session?.renderer;
   if (renderer) {
     const info = renderer.getDebugInfo() as {
       lastRenderedFrameIndex: number;
       videoPipeline: {
         state: string;
+        presentedSpeechFrames: number;
         patchAvailable?: boolean;
         speechFrameIndex?: number;
         sourceFrameIndex?: number;
@@ -82,7 +86,9 @@ function sampleFrames(): void {
     const pipeline = info.videoPipeline;
     const speech = pipeline.state === "speaking" || pipeline.state === "returning-idle";
     samples.push({
+      time,
       state: pipeline.state,
+      presentedSpeechFrames: pipeline.presentedSpeechFrames,
       patchAvailable: pipeline.patchAvailable,
       speechFrameIndex: pipeline.speechFrameIndex,
       coloured: faceCentreColoured(
