@@ -2,7 +2,9 @@
 // 25 fps playback needs, and drawFrame at 720p with a 160 × 160 face patch,
 // against a 40 ms frame slot; in headless Chromium with software decoding. Then the
 // video inference worker's round trip per 41-frame job (25 rendered frames, 1 s of
-// speech) at 64² and 320² on WebAssembly, with its stage timings and the time to "ready".
+// speech) at 64² and 320² on WebAssembly, with its stage timings and the time to "ready";
+// last, speech played on the renderer with that worker: animation-frame gaps while it
+// speaks and speech frames missed per minute.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,10 +15,12 @@ import {
   launchChromium,
   repoRoot,
   scriptTextPlugin,
+  speechPcm16,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
 import { build } from "vite";
+import type { FrameSample } from "../../video-avatar-renderer/test-pages/video-avatar-page.ts";
 import type { DecodeRound, Spread } from "./page.ts";
 
 const WIDTH = 1280;
@@ -28,6 +32,8 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const iterations = Number(process.env.BENCH_ITERATIONS ?? 100);
 const inferenceJobs = Number(process.env.BENCH_JOBS ?? 12);
 const SPEECH_PER_JOB_MS = 1000;
+const SPEECH_TEXT =
+  "Good afternoon. Your card payment has arrived, and the transfer to your savings account is complete.";
 
 /** What the inference test page's `run` answers, as far as read here. */
 interface InferenceOutcome {
@@ -56,6 +62,7 @@ await build({
       input: {
         page: join(repoRoot, "bench/video-path/page.html"),
         inference: join(repoRoot, "video-avatar-renderer/test-pages/video-inference.html"),
+        renderer: join(repoRoot, "video-avatar-renderer/test-pages/video-avatar.html"),
       },
     },
   },
@@ -64,6 +71,7 @@ await build({
 // the strict video characters at the two face sizes, with the runtime files beside them
 const assets = createAvatarAssetRoutes({ crossOriginIsolated: true });
 const characters = new Map<number, string>();
+const manifests = new Map<number, string>();
 for (const size of [64, 320]) {
   const fixture = await generateVideoCharacterFixture({
     maxIndex: 12,
@@ -75,6 +83,7 @@ for (const size of [64, 320]) {
     runtime: { base: "/ort/" },
   });
   characters.set(size, assets.addFolder(`characters/video-${size}`, fixture.files));
+  manifests.set(size, fixture.paths.manifest);
 }
 
 const server = await startServer(assets.alongside([staticRoute("/", outDir)]));
@@ -185,6 +194,82 @@ try {
     );
   }
   console.log(`\ninference headline: ${headline.join("; ")}; the goal at 320² is under 1000 ms`);
+
+  // Speech playback on the renderer with the real worker: the worker prepares
+  // the later chunks while the first ones play, so its work competes with the frames.
+  const pcm = Array.from(await speechPcm16(SPEECH_TEXT, 16000));
+  const speechSec = pcm.length / 16000;
+  console.log(
+    `\nspeech playback, real worker on WebAssembly, ${speechSec.toFixed(1)} s utterance, ${rounds} rounds per size (median, min–max over rounds)`,
+  );
+  const playbackHeadline: string[] = [];
+  for (const [size, folder] of characters) {
+    const rendererPage = await browser.newPage();
+    const gaps: number[][] = [];
+    const missedPerMinute: number[] = [];
+    let failure: string | undefined;
+    for (let round = 0; round < rounds && !failure; round++) {
+      await rendererPage.goto(
+        `${server.origin}/video-avatar-renderer/test-pages/video-avatar.html`,
+      );
+      await rendererPage.waitForSelector("body[data-ready=true]", { state: "attached" });
+      const opened = await rendererPage.evaluate((r) => window.videoAvatar.open(r), {
+        folder: `${server.origin}${folder}`,
+        manifest: manifests.get(size)!,
+        worker: "real" as const,
+      });
+      if (opened.started) {
+        failure = opened.started;
+        break;
+      }
+      await rendererPage.evaluate((p) => window.videoAvatar.speak(p, 16000), pcm);
+      const outcome = await rendererPage.waitForFunction(
+        () => {
+          const s = window.videoAvatar.state();
+          return s.state === "error" || (s.state === "idle" && s.events.speaking.length === 2)
+            ? s
+            : undefined;
+        },
+        undefined,
+        { timeout: 120_000, polling: 100 },
+      );
+      const state = (await outcome.jsonValue()) as {
+        state: string;
+        events: { errors: string[] };
+        samples: FrameSample[];
+      };
+      if (state.state === "error") {
+        failure = state.events.errors[0]?.split("\n")[0];
+        break;
+      }
+      const speaking = state.samples.filter((s) => s.state === "speaking");
+      gaps.push(speaking.slice(1).map((s, i) => s.time - speaking[i]!.time));
+      const last = speaking.at(-1)!;
+      const shown = (last.speechFrameIndex ?? 0) + 1;
+      const minutes = (last.time - speaking[0]!.time) / 60_000;
+      missedPerMinute.push(Math.max(0, shown - last.presentedSpeechFrames) / minutes);
+    }
+    await rendererPage.close();
+    if (failure) {
+      console.log(`  ${size}×${size}: failed: ${failure}`);
+      playbackHeadline.push(`${size}²: failed`);
+      continue;
+    }
+    const medians = gaps.map((g) => percentile(g, 50));
+    const p95s = gaps.map((g) => percentile(g, 95));
+    const longest = gaps.map((g) => Math.max(...g));
+    console.log(`  ${size}×${size}: animation-frame gaps while speaking, ms`);
+    console.log(`    median                         ${spreadText(spreadOf(medians), 1)}`);
+    console.log(`    p95                            ${spreadText(spreadOf(p95s), 1)}`);
+    console.log(`    longest                        ${spreadText(spreadOf(longest), 1)}`);
+    console.log(`    speech frames missed per minute ${spreadText(spreadOf(missedPerMinute), 1)}`);
+    playbackHeadline.push(
+      `${size}²: longest gap ${spreadOf(longest).median.toFixed(0)} ms against the ${SLOT_MS} ms frame period, ${spreadOf(missedPerMinute).median.toFixed(0)} speech frames missed per minute`,
+    );
+  }
+  console.log(
+    `\nplayback headline: ${playbackHeadline.join("; ")}; the goal is no gap over ${SLOT_MS} ms and none missed`,
+  );
 } finally {
   await browser.close();
   await server.close();

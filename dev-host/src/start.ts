@@ -3,7 +3,10 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createAvatarAssetRoutes } from "./avatar-assets/index.ts";
 import { createLocalBackend, localBackendDevRoute, seedHistory } from "./backend/index.ts";
-import { generateCharacterFixture } from "./character-fixture/index.ts";
+import {
+  generateCharacterFixture,
+  generateVideoCharacterFixture,
+} from "./character-fixture/index.ts";
 import { avatarCharactersPath, createAvatarInitialDataFixture } from "./fixtures/initial-data.ts";
 import {
   type DevLink,
@@ -15,20 +18,55 @@ import { reportRoute, reportSampleLinks } from "./report/index.ts";
 import { resourcesDevRoute } from "./resources/resource-routes.ts";
 import { speechPcm16 } from "./speech-pcm16.ts";
 import { repoRoot } from "./static-server.ts";
+import { hasChromium } from "./testing/chromium.ts";
 import { widgetStoreDevRoute } from "./widget-store/widget-store-routes.ts";
 
 const pageNames = ["index", "links-list", "rich-content", "widget"];
 
-/** A generated character folder and the inference runtime files, as the avatar asset host serves them. */
-const avatarAssetsRoute: DevRouteFactory = () => {
+const VIDEO_AVATAR_PAGE = "video-avatar-renderer/test-pages/video-avatar-demo.html";
+const VIDEO_AVATAR_UTTERANCE = "Hello! I am the video avatar. How can I help you today?";
+
+/**
+ * The video character (its videos encoded in Chromium) with a canned utterance
+ * beside it as 16-bit PCM at 16 kHz, and the link to the page that plays it;
+ * nothing without Chromium, the speech programs or the built page.
+ */
+async function videoAvatarFolder(
+  avatarAssets: ReturnType<typeof createAvatarAssetRoutes>,
+): Promise<DevLink | undefined> {
+  if (!hasChromium() || !existsSync(join(repoRoot, ".test-dist", VIDEO_AVATAR_PAGE))) {
+    return undefined;
+  }
+  try {
+    const [fixture, pcm] = await Promise.all([
+      generateVideoCharacterFixture({ runtime: { base: "/avatar/ort/" } }),
+      speechPcm16(VIDEO_AVATAR_UTTERANCE, 16000),
+    ]);
+    const files = new Map(fixture.files);
+    files.set("utterance.pcm", new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength));
+    const folder = avatarAssets.addFolder(`${avatarCharactersPath}video/`, files);
+    const query = new URLSearchParams({ folder, manifest: fixture.paths.manifest });
+    return { title: "video avatar (test page)", path: `/test-pages/${VIDEO_AVATAR_PAGE}?${query}` };
+  } catch (error) {
+    console.warn(`video avatar page left out: ${(error as Error).message}`);
+    return undefined;
+  }
+}
+
+/** Generated character folders and the inference runtime files, as the avatar asset host serves them. */
+const avatarAssetsRoute: DevRouteFactory = async () => {
   const avatarAssets = createAvatarAssetRoutes({ ortPrefix: "/avatar/ort/" });
   const characterPath = avatarAssets.addFolder(
     `${avatarCharactersPath}fixture/`,
     generateCharacterFixture({ runtime: { base: "/avatar/ort/" } }).files,
   );
+  const videoLink = await videoAvatarFolder(avatarAssets);
   return {
     route: avatarAssets.route,
-    links: [{ title: "avatar character fixture", path: `${characterPath}avatar.config.json` }],
+    links: [
+      { title: "avatar character fixture", path: `${characterPath}avatar.config.json` },
+      ...(videoLink ? [videoLink] : []),
+    ],
   };
 };
 

@@ -142,6 +142,25 @@ describe.runIf(hasChromium())("dev server with the simulated host", () => {
     await page.close();
   });
 
+  it.runIf(isBuilt("/test-pages/video-avatar-renderer/test-pages/video-avatar-demo.html"))(
+    "the video avatar page idles, speaks its utterance on the button and returns to idle",
+    async () => {
+      const link = server.links.find((l) => l.title === "video avatar (test page)");
+      expect(link).toBeDefined();
+      const page = await suite.newPage();
+      await page.goto(`${server.origin}${link!.path}`);
+      const speak = page.getByRole("button", { name: "Speak" });
+      await speak.waitFor();
+      await expect.poll(() => speak.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await speak.click();
+      await page.waitForSelector("body[data-state=speaking]", { timeout: 30_000 });
+      await page.waitForSelector("body[data-state=idle]", { timeout: 30_000 });
+      expect(await page.locator("#status").textContent()).toBe("idle");
+      await page.close();
+    },
+    90_000,
+  );
+
   it.runIf(framedTestPages.length > 0)(
     "the scheme button flips the framed page's colour scheme live",
     async () => {

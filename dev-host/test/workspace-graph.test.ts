@@ -62,6 +62,7 @@ const allowedDependencies: DependencyTable = {
     "@kelm/vexa-avatar-runtime",
     "@kelm/vexa-avatar-sdk",
     "@kelm/vexa-dev-host",
+    "@kelm/vexa-image-storage",
   ],
   "live-avatar-renderer": [
     "@kelm/vexa-avatar-runtime",
