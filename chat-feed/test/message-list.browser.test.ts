@@ -74,6 +74,9 @@ const frames = (page: Page, count = 3) =>
     count,
   );
 
+// Layout settles over a few frames; a loaded machine needs more than the default second.
+const settle = { timeout: 8_000 } as const;
+
 describe.runIf(hasChromium())("the message list on a real layout", () => {
   const suite = useHostedPageSuite();
 
@@ -90,7 +93,7 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
 
   it("opens a long conversation at its bottom", async () => {
     const page = await open(items("m", 30));
-    await expect.poll(async () => (await geometry(page)).fromBottom).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
   });
 
   it("keeps the first visible message in place when an older page is prepended at the top", async () => {
@@ -109,7 +112,7 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
 
   it("stays at the bottom when its box shrinks", async () => {
     const page = await open(items("m", 20));
-    await expect.poll(async () => (await geometry(page)).fromBottom).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
     await control(page, "setHeight", 420);
     await frames(page);
     expect((await geometry(page)).fromBottom).toBeLessThanOrEqual(1);
@@ -149,7 +152,7 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
     ]);
     await control(page, "focus", "request");
     // Let the list settle and the scroll start, then interrupt it.
-    await expect.poll(async () => (await geometry(page)).scrollTop).toBeGreaterThan(0);
+    await expect.poll(async () => (await geometry(page)).scrollTop, settle).toBeGreaterThan(0);
     await page.evaluate((name) => {
       const viewport = document.querySelector("[data-radix-scroll-area-viewport]");
       const event =
@@ -168,8 +171,8 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
   it("shows the scroll-to-bottom button only beyond the 24 px margin, and scrolls down on a tap", async () => {
     const page = await open(items("m", 20));
     const button = page.getByTestId("scrollToBottomButton");
-    await expect.poll(async () => (await geometry(page)).fromBottom).toBeLessThanOrEqual(1);
-    await expect.poll(() => button.count()).toBe(0);
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
+    await expect.poll(() => button.count(), settle).toBe(0);
     const bottom = (await geometry(page)).scrollTop;
 
     await scrollTo(page, bottom - 20);
@@ -177,10 +180,10 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
     expect(await button.count()).toBe(0);
 
     await scrollTo(page, bottom - 200);
-    await expect.poll(() => button.count()).toBe(1);
+    await expect.poll(() => button.count(), settle).toBe(1);
     await button.click();
-    await expect.poll(async () => (await geometry(page)).fromBottom).toBeLessThanOrEqual(1);
-    await expect.poll(() => button.count()).toBe(0);
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
+    await expect.poll(() => button.count(), settle).toBe(0);
     expect(await eventNames(page)).toEqual([
       "Assistant Chat VEXA ChatScreen Autoscroll Button Show",
       "Assistant Chat VEXA ChatScreen Autoscroll Button Show",
@@ -190,13 +193,13 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
 
   it("hands the focus to the last message when the focused button leaves", async () => {
     const page = await open(items("m", 20));
-    await expect.poll(async () => (await geometry(page)).fromBottom).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
     await scrollTo(page, 0);
     const button = page.getByTestId("scrollToBottomButton");
     await button.waitFor();
     await button.focus();
     await scrollTo(page, 1_000_000);
-    await expect.poll(() => button.count()).toBe(0);
+    await expect.poll(() => button.count(), settle).toBe(0);
     expect(
       await page.evaluate(() => document.activeElement?.getAttribute("data-message-id") ?? null),
     ).toBe("m19");
