@@ -8,21 +8,11 @@ import {
   useShowTracker,
 } from "@kelm/vexa-native-bridge/react";
 import { useContext, useEffect, useMemo, useState } from "react";
-import type { Observable } from "rxjs";
-import { fileFormat, fileSizeCategory } from "../answer/file-format.ts";
+import { fileFormat } from "../answer/file-format.ts";
+import { useAttachmentActions } from "../answer/use-attachment-actions.ts";
 import { asText, useUiText } from "../answer/use-ui-text.ts";
-import { useObservableValue } from "../content/use-observable-value.ts";
 import { IAttachmentSaveConfig, IAttachmentsViewConfig } from "../ports/feature-config-tokens.ts";
-import {
-  ICancelAttachmentDownload,
-  IGenerateId,
-  IGetAttachmentState,
-  IGetAttachmentUrl,
-  IOpenAttachmentViewer,
-  IPushSnackBar,
-  ISaveAttachment,
-  IStartAttachmentDownload,
-} from "../ports/feed-ports.ts";
+import { IGetAttachmentUrl, IStartAttachmentDownload } from "../ports/feed-ports.ts";
 import styles from "./own.module.css";
 
 /** An attachment record of an own message or of a draft (the host's data with its id). */
@@ -35,7 +25,6 @@ const IMAGE_TYPES: ReadonlySet<string> = new Set([
   "image/heif",
 ]);
 const AUTO_DOWNLOAD_LIMIT = 1_048_576;
-const IDLE: AttachmentState = { status: "idle" };
 type Handler = ((attachment: OwnAttachment) => void) | undefined;
 
 export const isImageAttachment = (attachment: Pick<OwnAttachment, "type">): boolean =>
@@ -74,29 +63,18 @@ export interface OwnAttachmentItemProps {
 export function OwnAttachmentItem({ attachment, isClosed }: OwnAttachmentItemProps) {
   const save = useContext(IAttachmentSaveConfig.context);
   const view = useContext(IAttachmentsViewConfig.context);
-  const getState = useContext(IGetAttachmentState.context) as
-    | ((id: string) => Observable<AttachmentState>)
-    | undefined;
   const getAttachmentUrl = useContext(IGetAttachmentUrl.context);
   const start = useContext(IStartAttachmentDownload.context) as Handler;
-  const cancel = useContext(ICancelAttachmentDownload.context) as Handler;
-  const saveAttachment = useContext(ISaveAttachment.context) as Handler;
-  const openViewer = useContext(IOpenAttachmentViewer.context) as Handler;
-  const pushSnackBar = useContext(IPushSnackBar.context);
-  const generateId = useContext(IGenerateId.context);
-  const { send } = useSendAnalyticsEvent();
   const text = useUiText();
-
-  // A getter made on every render would resubscribe on every render.
-  const source = useMemo(
-    () => (getState ? () => getState(attachment.id) : undefined),
-    [getState, attachment.id],
-  );
-  const state = useObservableValue(source, IDLE);
   const isImage = isImageAttachment(attachment);
   const isPdf = attachment.type === "application/pdf";
   const isViewable = view.isEnabled && ((isImage && view.images) || (isPdf && view.pdf));
   const isEnabled = save.isEnabled || isViewable;
+  const { state, ariaKey, tap } = useAttachmentActions(attachment, {
+    component: "MessageAttachment",
+    isEnabled,
+    isViewable,
+  });
 
   const [resolvedUrl, setResolvedUrl] = useState<string | undefined>(undefined);
   const shouldResolve = isImage && state.status === "in-memory" && getAttachmentUrl !== undefined;
@@ -132,38 +110,8 @@ export function OwnAttachmentItem({ attachment, isClosed }: OwnAttachmentItemPro
   });
 
   const onClick = () => {
-    if (isClosed) return;
-    let reported: string;
-    if (!isEnabled) {
-      pushSnackBar?.({ type: "disabled-attachment", id: generateId?.() ?? "" });
-      reported = "disabled";
-    } else if (state.status === "loading") {
-      cancel?.(attachment);
-      reported = "loading";
-    } else if (state.status === "idle") {
-      start?.(attachment);
-      reported = "idle";
-    } else {
-      if (isViewable) openViewer?.(attachment);
-      else saveAttachment?.(attachment);
-      reported = "success";
-    }
-    send({
-      name: "Assistant Chat VEXA ChatScreen MessageAttachment Click",
-      params: {
-        mimeType: attachment.type,
-        state: reported,
-        fileSizeCategory: fileSizeCategory(attachment.size),
-      },
-    });
+    if (!isClosed) tap();
   };
-
-  let aria: string;
-  if (!isEnabled) aria = "messageAttachment.disabled";
-  else if (state.status === "idle") aria = "messageAttachment.download";
-  else if (state.status === "loading") aria = "messageAttachment.loading";
-  else
-    aria = isViewable ? "messageAttachment.success.preview" : "messageAttachment.success.download";
 
   return (
     <MessageAttachment
@@ -172,7 +120,7 @@ export function OwnAttachmentItem({ attachment, isClosed }: OwnAttachmentItemPro
       type={isImage ? "image" : "file"}
       isEnabled={isEnabled}
       progress={downloadProgress(state, attachment.size)}
-      ariaText={asText(text(aria))}
+      ariaText={asText(text(ariaKey))}
       onClick={onClick}
       tabIndex={isClosed ? -1 : undefined}
       testId="messageAttachment"
