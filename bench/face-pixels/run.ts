@@ -3,17 +3,9 @@
 // is the frame's own; several passes, interleaved over the cases, give the
 // median and spread. The page is cross-origin isolated, so performance.now()
 // is not coarsened to 100 µs.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import {
-  hasChromium,
-  launchChromium,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
-import { build } from "vite";
+import { rmSync } from "node:fs";
+import { launchChromium, startServer, staticRoute } from "@kelm/vexa-dev-host";
+import { buildBenchPage, requireChromium } from "../bench-page.ts";
 import type { CaseOptions, PassSamples } from "./page.ts";
 
 const SLOT_MS = 40;
@@ -54,23 +46,8 @@ const cases: { name: string; options: CaseOptions }[] = [
   },
 ];
 
-if (!hasChromium()) {
-  console.error("face-pixels benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-face-pixels-"));
-await build({
-  configFile: false,
-  root: repoRoot,
-  base: "./",
-  logLevel: "warn",
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: { page: join(repoRoot, "bench/face-pixels/page.html") } },
-  },
-});
+requireChromium("face-pixels");
+const outDir = await buildBenchPage("face-pixels");
 
 const isolation = {
   "Cross-Origin-Opener-Policy": "same-origin",

@@ -3,25 +3,21 @@
 // 3x3 convolutions at 320) at 1 and 4 threads, the light UNet for the pipeline's own cost,
 // a fixed batch of 1 against batches of 4, and the same chunk on onnxruntime-node.
 // BENCH_CHUNKS sets the chunks per case (100).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import {
   buildUnetModel,
   createAvatarAssetRoutes,
   generateCharacterFixture,
-  hasChromium,
   heavyUnetOperationCount,
   launchChromium,
   md5Hex,
-  repoRoot,
   scriptTextPlugin,
   speechPcm16,
   startServer,
   staticRoute,
   unetWeights,
 } from "@kelm/vexa-dev-host";
-import { build } from "vite";
+import { buildBenchPage, requireChromium } from "../bench-page.ts";
 import { runNodeCase } from "./node.ts";
 import type { BenchRun, ChunkFigures } from "./page.ts";
 
@@ -32,24 +28,8 @@ const DATASET_FRAMES = 8;
 const HEAVY = { hidden: 8, layers: 3 };
 const NODE_THREADS = 4;
 
-if (!hasChromium()) {
-  console.error("lip-sync benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-lipsync-"));
-await build({
-  configFile: false,
-  root: repoRoot,
-  base: "./",
-  logLevel: "warn",
-  plugins: [scriptTextPlugin()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: { page: join(repoRoot, "bench/lipsync/page.html") } },
-  },
-});
+requireChromium("lipsync");
+const outDir = await buildBenchPage("lipsync", { plugins: [scriptTextPlugin()] });
 
 const fixture = generateCharacterFixture({
   maxIndex: DATASET_FRAMES,

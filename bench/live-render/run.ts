@@ -4,21 +4,17 @@
 // animation frames missed per minute, animation-frame jitter, the longest task, the peak of
 // getMemoryStats, the idle main-thread share and the main-thread cost per talking frame.
 // BENCH_SPEECH_SEC sets the speech per case (60), BENCH_IDLE_MS the idle window (10000).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import {
   createAvatarAssetRoutes,
   generateCharacterFixture,
-  hasChromium,
   launchChromium,
-  repoRoot,
   scriptTextPlugin,
   speechPcm16,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
-import { build } from "vite";
+import { buildBenchPage, requireChromium } from "../bench-page.ts";
 import type { IdleRun, SpeechRun } from "./page.ts";
 
 const SPEECH_SEC = Number(process.env.BENCH_SPEECH_SEC ?? 60);
@@ -29,24 +25,8 @@ const IDLE_GOAL_SHARE = 1;
 const DATASET_FRAMES = 40;
 const RATE = 16_000;
 
-if (!hasChromium()) {
-  console.error("live-render benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-live-render-"));
-await build({
-  configFile: false,
-  root: repoRoot,
-  base: "./",
-  logLevel: "warn",
-  plugins: [scriptTextPlugin()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: { page: join(repoRoot, "bench/live-render/page.html") } },
-  },
-});
+requireChromium("live-render");
+const outDir = await buildBenchPage("live-render", { plugins: [scriptTextPlugin()] });
 
 const cases = [
   { name: "720p (1280×720)", quality: "720p", width: 1280, height: 720 },

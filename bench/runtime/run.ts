@@ -2,43 +2,23 @@
 // size and time, initOrt, each session's creation cold (first on a fresh page) and warm
 // (again after a session reset), and md5Hex of 50 MB on the main thread with its longest
 // task. Medians with min–max over fresh pages.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import {
   createAvatarAssetRoutes,
   FIXTURE_RUNTIME_FILES,
   generateCharacterFixture,
-  hasChromium,
   launchChromium,
-  repoRoot,
   scriptTextPlugin,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
-import { build } from "vite";
+import { buildBenchPage, requireChromium } from "../bench-page.ts";
 import type { Download, HashTiming, SelectionTiming, StartTimings } from "./page.ts";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
-if (!hasChromium()) {
-  console.error("runtime benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-runtime-"));
-await build({
-  configFile: false,
-  root: repoRoot,
-  base: "./",
-  logLevel: "warn",
-  plugins: [scriptTextPlugin()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: { page: join(repoRoot, "bench/runtime/page.html") } },
-  },
-});
+requireChromium("runtime");
+const outDir = await buildBenchPage("runtime", { plugins: [scriptTextPlugin()] });
 
 const assets = createAvatarAssetRoutes({ crossOriginIsolated: true });
 const folder = assets.addFolder(

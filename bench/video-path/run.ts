@@ -5,22 +5,18 @@
 // speech) at 64² and 320² on WebAssembly, with its stage timings and the time to "ready";
 // last, speech played on the renderer with that worker: animation-frame gaps while it
 // speaks and speech frames missed per minute.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import {
   createAvatarAssetRoutes,
   generateVideoCharacterFixture,
-  hasChromium,
   launchChromium,
-  repoRoot,
   scriptTextPlugin,
   speechPcm16,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
-import { build } from "vite";
 import type { FrameSample } from "../../video-avatar-renderer/test-pages/video-avatar-page.ts";
+import { buildBenchPage, requireChromium } from "../bench-page.ts";
 import type { DecodeRound, Spread } from "./page.ts";
 
 const WIDTH = 1280;
@@ -43,28 +39,12 @@ interface InferenceOutcome {
   readonly error?: string;
 }
 
-if (!hasChromium()) {
-  console.error("video-path benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-video-path-"));
-await build({
-  configFile: false,
-  root: repoRoot,
-  base: "./",
-  logLevel: "warn",
+requireChromium("video-path");
+const outDir = await buildBenchPage("video-path", {
   plugins: [scriptTextPlugin()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: {
-      input: {
-        page: join(repoRoot, "bench/video-path/page.html"),
-        inference: join(repoRoot, "video-avatar-renderer/test-pages/video-inference.html"),
-        renderer: join(repoRoot, "video-avatar-renderer/test-pages/video-avatar.html"),
-      },
-    },
+  extraPages: {
+    inference: "video-avatar-renderer/test-pages/video-inference.html",
+    renderer: "video-avatar-renderer/test-pages/video-avatar.html",
   },
 });
 
