@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { generateCharacterFixture } from "@kelm/vexa-dev-host";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAvatarModuleLoaders } from "../environment/module-loaders.ts";
+import { createFakeAvatarModules } from "../testing/fake-avatar-modules.ts";
 import type { AvatarSessionStatus } from "./avatar-session-status.ts";
 import { StreamingAvatarFacade } from "./streaming-avatar-facade.ts";
 
@@ -31,10 +33,31 @@ function recordStatuses(facade: StreamingAvatarFacade) {
   return seen;
 }
 
+const made: StreamingAvatarFacade[] = [];
+
+function track(options: ConstructorParameters<typeof StreamingAvatarFacade>[0]) {
+  const facade = new StreamingAvatarFacade(options);
+  // the fake renderer draws nothing: any canvas object serves
+  facade.setOutputCanvas({ width: 64, height: 64 } as HTMLCanvasElement);
+  made.push(facade);
+  return facade;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  createFakeAvatarModules().install();
+});
+
+afterEach(async () => {
+  for (const facade of made.splice(0)) await facade.stop();
+  setAvatarModuleLoaders({});
+  vi.restoreAllMocks();
+});
+
 const chunk = (samples: number) => ({ audio: new Int16Array(samples), sampleRate: 16_000 });
 
 async function readyFacade() {
-  const facade = new StreamingAvatarFacade({ configBaseUrl: FOLDER, fetch: folderFetch() });
+  const facade = track({ configBaseUrl: FOLDER, fetch: folderFetch() });
   await facade.start();
   return facade;
 }
@@ -42,15 +65,15 @@ async function readyFacade() {
 describe("StreamingAvatarFacade: construction and start", () => {
   it("keeps its options with the base trimmed and loads nothing before start", () => {
     const fetch = folderFetch();
-    const facade = new StreamingAvatarFacade({ configBaseUrl: `  ${FOLDER}\n`, fetch });
-    expect(facade.options).toEqual({ configBaseUrl: FOLDER, fetch });
+    const facade = track({ configBaseUrl: `  ${FOLDER}\n`, fetch });
+    expect(facade.options).toMatchObject({ configBaseUrl: FOLDER, fetch });
     expect(facade.status).toBe("session_created");
     expect(fetch).not.toHaveBeenCalled();
   });
 
   it("moves created → started → ready, loading avatar.config.json through the given fetch", async () => {
     const fetch = folderFetch();
-    const facade = new StreamingAvatarFacade({ configBaseUrl: FOLDER, fetch });
+    const facade = track({ configBaseUrl: FOLDER, fetch });
     const seen = recordStatuses(facade);
     await facade.start();
     expect(seen).toEqual(["session_created", "session_started", "session_ready"]);
@@ -60,7 +83,7 @@ describe("StreamingAvatarFacade: construction and start", () => {
   it("a second call waits for the running start; when ready a call resolves at once", async () => {
     const held = gate();
     const fetch = folderFetch({ gate: held.promise });
-    const facade = new StreamingAvatarFacade({ configBaseUrl: FOLDER, fetch });
+    const facade = track({ configBaseUrl: FOLDER, fetch });
     const settled: string[] = [];
     const first = facade.start().then(() => settled.push("first"));
     const second = facade.start().then(() => settled.push("second"));
@@ -76,7 +99,7 @@ describe("StreamingAvatarFacade: construction and start", () => {
   });
 
   it("a failed load rejects the start and the session stays created", async () => {
-    const facade = new StreamingAvatarFacade({
+    const facade = track({
       configBaseUrl: FOLDER,
       fetch: folderFetch({ missing: "avatar.config.json" }),
     });
@@ -88,7 +111,7 @@ describe("StreamingAvatarFacade: construction and start", () => {
 describe("StreamingAvatarFacade: stop and statuses", () => {
   it("stop during a start rejects it as cancelled and leaves session_stopped", async () => {
     const held = gate();
-    const facade = new StreamingAvatarFacade({
+    const facade = track({
       configBaseUrl: FOLDER,
       fetch: folderFetch({ gate: held.promise }),
     });
@@ -125,7 +148,7 @@ describe("StreamingAvatarFacade: audio", () => {
   it.each(["speak", "playAudio"] as const)(
     "%s before the session is ready rejects",
     async (method) => {
-      const facade = new StreamingAvatarFacade({ configBaseUrl: FOLDER, fetch: folderFetch() });
+      const facade = track({ configBaseUrl: FOLDER, fetch: folderFetch() });
       await expect(facade[method](chunk(160))).rejects.toThrow(
         "Cannot push audio before the avatar session is ready",
       );
