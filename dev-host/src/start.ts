@@ -13,6 +13,7 @@ import {
 } from "./host/dev-server.ts";
 import { reportRoute, reportSampleLinks } from "./report/index.ts";
 import { resourcesDevRoute } from "./resources/resource-routes.ts";
+import { speechPcm16 } from "./speech-pcm16.ts";
 import { repoRoot } from "./static-server.ts";
 import { widgetStoreDevRoute } from "./widget-store/widget-store-routes.ts";
 
@@ -28,6 +29,29 @@ const avatarAssetsRoute: DevRouteFactory = () => {
   return {
     route: avatarAssets.route,
     links: [{ title: "avatar character fixture", path: `${characterPath}avatar.config.json` }],
+  };
+};
+
+const cannedSpeechPath = "/avatar/speech/canned.pcm";
+
+/** A spoken line as 16 kHz 16-bit PCM for the live avatar page; 404 without espeak-ng and sox. */
+const cannedSpeechRoute: DevRouteFactory = () => {
+  let speech: Promise<Int16Array> | undefined;
+  return {
+    route: async (req, res) => {
+      if (new URL(req.url ?? "/", "http://localhost").pathname !== cannedSpeechPath) return false;
+      speech ??= speechPcm16("Your card is ready. You can pick it up tomorrow.", 16_000);
+      try {
+        const pcm = await speech;
+        res.setHeader("Content-Type", "application/octet-stream");
+        res.end(Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength));
+      } catch (error) {
+        speech = undefined;
+        res.statusCode = 404;
+        res.end(String(error));
+      }
+      return true;
+    },
   };
 };
 
@@ -50,6 +74,15 @@ const mainPageDataRoute: DevRouteFactory = () => ({
 function builtTestPageLinks(): DevLink[] {
   const built = (path: string) => existsSync(join(repoRoot, ".test-dist", path));
   return [
+    ...(built("live-avatar-renderer/test-pages/session-core.html")
+      ? [
+          {
+            title: "live avatar (session core)",
+            path: `/test-pages/live-avatar-renderer/test-pages/session-core.html?character=${avatarCharactersPath}fixture/&speech=${cannedSpeechPath}`,
+            note: "Start loads the fixture character through the session core; Speak plays a canned line.",
+          },
+        ]
+      : []),
     ...(built("design-system/test-pages/gallery.html")
       ? [{ title: "component gallery", path: "/test-pages/design-system/test-pages/gallery.html" }]
       : []),
@@ -96,6 +129,7 @@ export const devRoutes: DevRouteFactory[] = [
   },
   mainPageDataRoute,
   avatarAssetsRoute,
+  cannedSpeechRoute,
   resourcesDevRoute,
   widgetStoreDevRoute,
   () => ({

@@ -839,6 +839,19 @@ describe("canvas frames", () => {
   });
 });
 
+describe("forwarded operations", () => {
+  it("reach the renderer when it has them, and nothing without one", async () => {
+    const stream = {} as MediaStream;
+    const made = makeCore({}, { renderer: { captureStream: stream } });
+    expect(made.getAudioCaptureStream()).toBeUndefined();
+    made.prepareSynchronizedPlayback();
+    await made.start();
+    expect(made.getAudioCaptureStream()).toBe(stream);
+    made.prepareSynchronizedPlayback();
+    expect(modules.renderers[0]!.callNames()).toContain("prepareSynchronizedPlayback");
+  });
+});
+
 describe("debug record", () => {
   it("extends the renderer's record with the session's fields", async () => {
     const { core: made } = await readyCore();

@@ -1,0 +1,146 @@
+import {
+  createAvatarAssetRoutes,
+  FIXTURE_PATHS,
+  generateCharacterFixture,
+  hasChromium,
+  speechPcm16,
+} from "@kelm/vexa-dev-host";
+import { testPagesRoute, useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { LabStartOptions } from "../test-pages/session-core-page.ts";
+
+const PAGE = "/live-avatar-renderer/test-pages/session-core.html";
+const UNET_SIZE = 64;
+
+function unionBox(boxes: readonly { xmin: number; ymin: number; xmax: number; ymax: number }[]) {
+  const x = Math.min(...boxes.map((b) => b.xmin));
+  const y = Math.min(...boxes.map((b) => b.ymin));
+  const w = Math.max(...boxes.map((b) => b.xmax)) - x;
+  const h = Math.max(...boxes.map((b) => b.ymax)) - y;
+  return { x, y, w, h };
+}
+
+const PROFILES = [
+  ["without a WebGPU adapter", []],
+  ["with a software WebGPU adapter", ["--enable-unsafe-webgpu"]],
+] as const;
+
+describe.runIf(hasChromium()).each(PROFILES)(
+  "the live avatar through the session core, %s",
+  (_profile, args) => {
+    const fixture = generateCharacterFixture({
+      maxIndex: 12,
+      unetSize: UNET_SIZE,
+      runtime: { base: "/ort/" },
+    });
+    const host = createAvatarAssetRoutes({ crossOriginIsolated: true });
+    const folderPath = host.addFolder("characters/fixture", fixture.files);
+    const suite = useBrowserSuite({
+      routes: () => host.alongside([testPagesRoute()]),
+      launch: { args },
+    });
+    let speech = "";
+    beforeAll(async () => {
+      const pcm = await speechPcm16("Your balance is ready.", 16_000);
+      speech = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength).toString("base64");
+    });
+
+    const startOptions = (): LabStartOptions => ({
+      folder: `${suite.origin}${folderPath}`,
+      faceBox: unionBox(fixture.boxes),
+    });
+
+    async function openLab(): Promise<{ page: Page; logs: string[] }> {
+      const page = await suite.newPage();
+      const logs: string[] = [];
+      page.on("console", (message) => logs.push(message.text()));
+      await page.addInitScript(() => {
+        (window as unknown as { __BROWSER_AVATAR_SDK__: unknown }).__BROWSER_AVATAR_SDK__ = {
+          AVATAR_LOG_LEVEL: "log",
+        };
+      });
+      await page.goto(`${suite.origin}${PAGE}`);
+      await page.waitForFunction(() => window.sessionCoreReady === true);
+      return { page, logs };
+    }
+
+    it("speaks pushed PCM, shows 25 canvas frames a second, returns to idle and releases every frame", async () => {
+      const { page } = await openLab();
+      const started = await page.evaluate((o) => window.sessionCoreLab.start(o), startOptions());
+      expect(started.error).toBeUndefined();
+      const identity = await page.evaluate(() => window.sessionCoreLab.runtimeIdentity());
+      expect(identity.same).toBe(true);
+      expect(identity.loaderRevision).toBeGreaterThan(0);
+      expect(identity.loaderRevision).toBe(identity.pageRevision);
+
+      // a second of idle: the face box's idle pictures
+      await page.evaluate(() => window.sessionCoreLab.wait(1200));
+      const spoken = await page.evaluate(
+        ({ speech }) => window.sessionCoreLab.speak(speech, 16_000),
+        { speech },
+      );
+      expect(spoken.ended).toBe(true);
+      await page.evaluate(() => window.sessionCoreLab.wait(1000));
+      const record = await page.evaluate(() => window.sessionCoreLab.record());
+
+      expect(record.errors).toEqual([]);
+      expect(record.statuses).toEqual(["session_created", "session_started", "session_ready"]);
+      expect(record.progress.at(-1)).toMatchObject({ phase: "ready", progress: 1 });
+      expect(record.speaking.map((s) => s.value)).toEqual([true, false]);
+
+      const [talkStart, talkEnd] = record.speaking.map((s) => s.at) as [number, number];
+      const idleBefore = record.frames.filter((f) => f.at < spoken.pushedAt);
+      const talking = record.frames.filter((f) => f.at > talkStart && f.at < talkEnd);
+      const idleAfter = record.frames.filter((f) => f.at > talkEnd + 300);
+      const idle = new Set(idleBefore.map((f) => f.digest));
+      expect(idleBefore.length).toBeGreaterThan(10);
+      expect(talking.filter((f) => !idle.has(f.digest)).length).toBeGreaterThan(5);
+      expect(idleAfter.length).toBeGreaterThan(5);
+      expect(idleAfter.every((f) => idle.has(f.digest))).toBe(true);
+
+      // canvas frames: 25 a second over the whole run
+      const span = (record.frames.at(-1)!.at - record.frames[0]!.at) / 1000;
+      const rate = (record.frames.length - 1) / span;
+      expect(rate).toBeGreaterThan(23);
+      expect(rate).toBeLessThan(27);
+
+      const debug = await page.evaluate(() => window.sessionCoreLab.debugInfo());
+      expect(debug).toMatchObject({ inferenceAvailable: true, audioOnlyMode: false });
+      expect(debug?.backendSelection).toBeDefined();
+
+      const stopped = await page.evaluate(() => window.sessionCoreLab.stop());
+      expect(stopped.memory.main.cacheSize).toBe(0);
+      expect(stopped.memory.idle.cacheSize).toBe(0);
+      expect(stopped.retained).toBe(0);
+      await page.close();
+    });
+
+    it("three constructions with the same options create the model sessions and fetch each model once", async () => {
+      const { page, logs } = await openLab();
+      for (let i = 0; i < 3; i++) {
+        // An "auto" request would have the runtime prefer WebGPU for each preset and
+        // then the selected backend, and each change releases the model sessions.
+        const started = await page.evaluate((o) => window.sessionCoreLab.start(o), {
+          ...startOptions(),
+          backend: "wasm" as const,
+        });
+        expect(started.error).toBeUndefined();
+        await page.evaluate(() => window.sessionCoreLab.stop());
+      }
+      for (const model of [
+        FIXTURE_PATHS.audioEncoder,
+        FIXTURE_PATHS.melPreprocessor,
+        FIXTURE_PATHS.unet,
+      ]) {
+        expect(host.requestCount(`${folderPath}${model}`), model).toBe(1);
+      }
+      const record = await page.evaluate(() => window.sessionCoreLab.record());
+      expect(record.statuses.filter((s) => s === "session_ready")).toHaveLength(3);
+      expect(
+        logs.filter((line) => line.includes("[createSession] unet session creation started")),
+      ).toHaveLength(1);
+      await page.close();
+    });
+  },
+);
