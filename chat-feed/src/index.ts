@@ -36,6 +36,51 @@ export type {
   VoiceModeMessageContent,
   VoiceModeState,
 } from "./adapters/types.ts";
+export type { TermsOfServiceConfig } from "./bottom-bar/bottom-bar-ports.ts";
+export {
+  ITermsOfServiceConfig,
+  IToggleVoiceModeMicrophoneState,
+  IToggleVoiceModeSpeakerState,
+} from "./bottom-bar/bottom-bar-ports.ts";
+export type {
+  AvatarButtonStatus,
+  AvatarPress,
+  BarStateInput,
+  BottomBarLayout,
+  BottomBarLayoutInput,
+  RestartInput,
+} from "./bottom-bar/bottom-bar-rules.ts";
+export {
+  avatarPress,
+  avatarStatus,
+  avatarTarget,
+  bottomBarLayout,
+  bottomBarState,
+  isAvatarButtonDisabled,
+  shouldRestartRecognition,
+  voiceButtonState,
+} from "./bottom-bar/bottom-bar-rules.ts";
+export type { ChatAvatarButtonProps } from "./bottom-bar/chat-avatar-button.tsx";
+export { ChatAvatarButton } from "./bottom-bar/chat-avatar-button.tsx";
+export type { ChatBottomBarProps } from "./bottom-bar/chat-bottom-bar.tsx";
+export { ChatBottomBar } from "./bottom-bar/chat-bottom-bar.tsx";
+export type { ChatVoiceBarProps } from "./bottom-bar/chat-voice-bar.tsx";
+export { ChatVoiceBar } from "./bottom-bar/chat-voice-bar.tsx";
+export type { OnboardingStore, OnboardingStores } from "./bottom-bar/onboarding-launches.ts";
+export {
+  ONBOARDING_LAUNCHED_KEY,
+  ONBOARDING_LAUNCHES_KEY,
+  parseLaunchCount,
+} from "./bottom-bar/onboarding-launches.ts";
+export type { TermsOfServiceLinkViewProps } from "./bottom-bar/terms-of-service-link-view.tsx";
+export { TermsOfServiceLinkView } from "./bottom-bar/terms-of-service-link-view.tsx";
+export { useClearInputOnChatChange } from "./bottom-bar/use-clear-input-on-chat-change.ts";
+export { useDefaultAvatarCharacter } from "./bottom-bar/use-default-avatar-character.ts";
+export type { VoiceModeOnboarding } from "./bottom-bar/use-voice-mode-onboarding.ts";
+export { useVoiceModeOnboarding } from "./bottom-bar/use-voice-mode-onboarding.ts";
+export type { VoiceModeStatusTextInput } from "./bottom-bar/voice-mode-status.ts";
+export { getVoiceModeStatusText } from "./bottom-bar/voice-mode-status.ts";
+export { VoiceModeStatusText } from "./bottom-bar/voice-mode-status-text.tsx";
 export { Chat } from "./chat/chat.tsx";
 export type { SwitchChat, SwitchChatOptions } from "./chat/chat-contexts.ts";
 export {

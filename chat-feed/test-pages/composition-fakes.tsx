@@ -4,6 +4,7 @@ import { GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
 import type { DesignValue } from "@kelm/vexa-design-system";
 import type { AnalyticsEvent, AsyncBridge, GetUiText } from "@kelm/vexa-native-bridge";
 import type { ReactNode } from "react";
+import type { FeaturesConfiguration } from "../src/features/features-configuration.ts";
 import type { FeaturesProviderProps } from "../src/features/features-provider.tsx";
 import { createSnackBarConfigGetter } from "../src/snackbar/snackbar-config.ts";
 import {
@@ -20,6 +21,8 @@ export interface RecordedEvent extends AnalyticsEvent {
 }
 
 export interface ScenarioContext {
+  /** The scenario's name in the query. */
+  readonly name?: string;
   readonly design: DesignValue;
   readonly getUiText: GetUiText;
   readonly legacyLocalization: LegacyLocalizationConfig | undefined;
@@ -36,6 +39,8 @@ export interface Scenario {
   readonly features?: Partial<FeaturesProviderProps>;
   /** The scenario's content, when it brings its own. */
   readonly body?: () => ReactNode;
+  /** Changes to the page's whole feature configuration, made after it is built. */
+  readonly adjustFeatures?: (configuration: FeaturesConfiguration) => FeaturesConfiguration;
 }
 
 /** An in-page snackbar list; pop removes the oldest request, the order timeouts fire in. */

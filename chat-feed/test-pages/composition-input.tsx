@@ -1,16 +1,26 @@
 // The input bar scenario: the bar under a small holder, with stand-ins chosen by the query.
 import type { ChatCoreApi, CreateChatResult } from "@kelm/vexa-backend-api";
-import type { ChatState } from "@kelm/vexa-chat-services";
+import type {
+  Character,
+  CharacterPreparationState,
+  CharacterState,
+  ChatState,
+} from "@kelm/vexa-chat-services";
 import { GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
-import { type AsyncBridge, ResponseError } from "@kelm/vexa-native-bridge";
-import { type ReactNode, useContext, useState } from "react";
-import { BehaviorSubject, Observable, of, Subject, throwError } from "rxjs";
+import { type AsyncBridge, createBridgeOpenLink, ResponseError } from "@kelm/vexa-native-bridge";
+import { type ReactNode, useContext, useSyncExternalStore } from "react";
+import { BehaviorSubject, EMPTY, Observable, type Observer, of, Subject, throwError } from "rxjs";
+import { VoiceStateProvider } from "../src/adapters/feed-servers.tsx";
+import type { VoiceModeState } from "../src/adapters/types.ts";
+import {
+  ITermsOfServiceConfig,
+  IToggleVoiceModeMicrophoneState,
+  IToggleVoiceModeSpeakerState,
+} from "../src/bottom-bar/bottom-bar-ports.ts";
 import { Chat } from "../src/chat/chat.tsx";
 import { InputTextSubjectContext } from "../src/chat/chat-contexts.ts";
 import type { FeaturesConfiguration } from "../src/features/features-configuration.ts";
 import type { FeaturesProviderProps } from "../src/features/features-provider.tsx";
-import { ChatInput } from "../src/input-bar/chat-input.tsx";
-import type { InputType } from "../src/input-bar/chat-input-rules.ts";
 import {
   IAttachmentsSendWithoutTextConfig,
   IAutofocusOnInputConfig,
@@ -23,6 +33,14 @@ import {
   type Suggestion,
 } from "../src/input-bar/input-bar-ports.ts";
 import { INoAssistantModeConfig } from "../src/ports/feature-config-tokens.ts";
+import {
+  type ChatModeName,
+  ICloseChatList,
+  IInputBarElementObserver,
+  IOpenChatList,
+  ISetChatMode,
+  type MicrophoneOrSpeakerState,
+} from "../src/ports/feed-ports.ts";
 import { createNativeSnackbarSender } from "../src/snackbar/native-snackbar-sender.ts";
 import { createSnackBarConfigGetter } from "../src/snackbar/snackbar-config.ts";
 import {
@@ -33,9 +51,6 @@ import {
   ImageMinResolutionError,
 } from "../src/uploads/upload-errors.ts";
 import { IDropAreaContainer } from "../src/uploads/upload-ports.ts";
-import { useBehaviorSubjectState } from "../src/voice/use-behavior-subject-state.ts";
-import { useSpeechRecognition } from "../src/voice/use-speech-recognition.ts";
-import { useSpeechSynthesisState } from "../src/voice/use-speech-synthesis-state.ts";
 import type { Scenario, ScenarioContext } from "./composition-fakes.tsx";
 
 /**
@@ -191,18 +206,93 @@ export function inputScenario(context: ScenarioContext & { bridge: AsyncBridge }
     document.body.append(dropArea);
   }
 
+  // Voice mode: the mode, the host's voice state and the two toggles, driven by the test.
+  const initialMode: ChatModeName = query.get("mode") === "voice" ? "voice" : "default";
+  const chatMode = new BehaviorSubject<ChatModeName>(initialMode);
+  const modeRequests: ChatModeName[] = [];
+  const setChatMode = (mode: ChatModeName) => {
+    modeRequests.push(mode);
+    chatMode.next(mode);
+  };
+  const microphone = new BehaviorSubject<MicrophoneOrSpeakerState>("active");
+  const speaker = new BehaviorSubject<MicrophoneOrSpeakerState>("active");
+  const voiceModeState = new BehaviorSubject<VoiceModeState>("idle");
+  const flip = (subject: BehaviorSubject<MicrophoneOrSpeakerState>) => () =>
+    subject.next(subject.value === "active" ? "muted" : "active");
+
+  // Characters: the current one and each one's state, as the test sets them.
+  const current = new BehaviorSubject<Character>({ name: "default" });
+  const characterStates = new Map<string, BehaviorSubject<CharacterState>>();
+  const stateOf = (name: string) => {
+    let subject = characterStates.get(name);
+    if (!subject) {
+      subject = new BehaviorSubject<CharacterState>({ status: "not-ready" });
+      characterStates.set(name, subject);
+    }
+    return subject;
+  };
+  const preparation = new BehaviorSubject<CharacterPreparationState>({ status: "idle" });
+  const characterCalls: string[] = [];
+  const character = {
+    current: {
+      getCurrentCharacter: () => current.asObservable(),
+      setCurrentCharacter: (next: Character) => {
+        characterCalls.push(`set ${next.name}`);
+        current.next(next);
+      },
+    },
+    preparation: {
+      getCharacterState: (target: Character) => stateOf(target.name).asObservable(),
+      prepareCharacter: () => EMPTY,
+    },
+    preparationState: {
+      getCharacterPreparationState: () => preparation.asObservable(),
+      startCharacterPreparation: (target: Character) => {
+        characterCalls.push(`start ${target.name}`);
+      },
+      cancelCharacterPreparation: () => {
+        characterCalls.push("cancel");
+      },
+      getCharacterPreparationEvents: () => EMPTY,
+    },
+  };
+
+  // What the layout hears of the bar's root element.
+  const barElements: (string | null)[] = [];
+  const barElementObserver = {
+    next: (element: HTMLElement | null) =>
+      barElements.push(element ? (element.dataset.layout ?? element.tagName) : null),
+    error: () => undefined,
+    complete: () => undefined,
+  };
+  const isBarMounted = new BehaviorSubject(true);
+  const handles: SessionHandles = {};
+
   const documentsOff = query.get("documents") === "off";
-  const featuresConfiguration: Partial<FeaturesConfiguration> = documentsOff
-    ? { attachmentsUpload: { isEnabled: false }, imagesUpload: { isEnabled: true } }
-    : { attachmentsUpload: ALL_DOCUMENTS };
+  const featuresConfiguration: Partial<FeaturesConfiguration> = {
+    ...(documentsOff
+      ? { attachmentsUpload: { isEnabled: false }, imagesUpload: { isEnabled: true } }
+      : { attachmentsUpload: ALL_DOCUMENTS }),
+    ...(has("synthesis") ? { voiceOver: { isEnabled: true } } : {}),
+    ...(has("avatar")
+      ? { avatar: { isEnabled: true, assetsBaseUrl: `${location.origin}/avatar/characters/` } }
+      : {}),
+  };
   const features: Partial<FeaturesProviderProps> = {
     core: { createChat, createMessage } as never,
     messageAttachments: { uploadFile },
     pushSnackBar,
     featuresConfiguration,
+    links: { openLink: createBridgeOpenLink({ bridge: context.bridge }) },
+    chatMode: { observable: chatMode.asObservable(), initialValue: initialMode },
+    сharacter: character as never,
+    ...(has("synthesis") ? { synthesizeSpeech: () => EMPTY } : {}),
   };
   const on = { isEnabled: true };
   const off = { isEnabled: false };
+  const terms = has("terms")
+    ? { isEnabled: true as const, url: "https://example.com/terms" }
+    : { isEnabled: false as const };
   const provide = (children: ReactNode) => (
     <IVoiceRecognitionConfig.context.Provider value={has("recognition") ? on : off}>
       <IVoiceInteractionConfig.context.Provider value={has("handsFree") ? on : off}>
@@ -224,7 +314,25 @@ export function inputScenario(context: ScenarioContext & { bridge: AsyncBridge }
                   >
                     <IAutofocusOnInputConfig.context.Provider value={has("autofocus") ? on : off}>
                       <IDropAreaContainer.context.Provider value={dropArea}>
-                        {children}
+                        <ISetChatMode.context.Provider
+                          value={has("noSetChatMode") ? undefined : setChatMode}
+                        >
+                          <VoiceStateProvider
+                            getMicrophoneState={() => microphone.asObservable()}
+                            getSpeakerState={() => speaker.asObservable()}
+                            getVoiceModeState={() => voiceModeState.asObservable()}
+                          >
+                            <IToggleVoiceModeMicrophoneState.context.Provider
+                              value={flip(microphone)}
+                            >
+                              <IToggleVoiceModeSpeakerState.context.Provider value={flip(speaker)}>
+                                <ITermsOfServiceConfig.context.Provider value={terms}>
+                                  {children}
+                                </ITermsOfServiceConfig.context.Provider>
+                              </IToggleVoiceModeSpeakerState.context.Provider>
+                            </IToggleVoiceModeMicrophoneState.context.Provider>
+                          </VoiceStateProvider>
+                        </ISetChatMode.context.Provider>
                       </IDropAreaContainer.context.Provider>
                     </IAutofocusOnInputConfig.context.Provider>
                   </IGetSearchSuggestions.context.Provider>
@@ -240,11 +348,27 @@ export function inputScenario(context: ScenarioContext & { bridge: AsyncBridge }
   return {
     provide,
     features,
+    adjustFeatures: (configuration) => {
+      const voiceMode = configuration.voiceMode;
+      const isOnboarding = context.name === "onboarding";
+      if (!voiceMode.isEnabled || (!isOnboarding && !has("muteSound"))) return configuration;
+      return {
+        ...configuration,
+        voiceMode: {
+          ...voiceMode,
+          muteSoundButton: true,
+          voiceModeOnboarding: isOnboarding || voiceMode.voiceModeOnboarding,
+        },
+      };
+    },
     body: () => (
       <Chat.Root onStateChange={(state) => states.push(state)}>
-        <div style={{ position: "absolute", insetInline: 0, bottom: 0, padding: 16 }}>
-          <InputHolder />
-        </div>
+        <LendSessionHandles handles={handles} />
+        <BarHolder
+          isMounted={isBarMounted}
+          observer={barElementObserver}
+          shouldUseTermsOfService={has("terms")}
+        />
       </Chat.Root>
     ),
     controls: {
@@ -263,46 +387,68 @@ export function inputScenario(context: ScenarioContext & { bridge: AsyncBridge }
       recognitions: () => recognitions,
       setSpeaking: (value: boolean) => isSpeechActive.next(value),
       speechStops: () => speechStops,
+      modeRequests: () => modeRequests,
+      setMode: (mode: ChatModeName) => chatMode.next(mode),
+      setVoiceModeState: (state: VoiceModeState) => voiceModeState.next(state),
+      microphone: () => microphone.value,
+      speaker: () => speaker.value,
+      setCharacterState: (name: string, state: CharacterState) => stateOf(name).next(state),
+      setPreparation: (state: CharacterPreparationState) => preparation.next(state),
+      currentCharacter: () => current.value.name,
+      characterCalls: () => characterCalls,
+      barElements: () => barElements,
+      setBarMounted: (value: boolean) => isBarMounted.next(value),
+      inputText: () => handles.inputText?.value,
+      setInputText: (text: string) => handles.inputText?.next(text),
+      openChatList: () => handles.openChatList?.(),
+      closeChatList: () => handles.closeChatList?.(),
     },
   };
 }
 
-/** What the feed's bottom bar keeps for the bar: text in the subject, uploads and input type. */
-function InputHolder() {
-  const subject = useContext(InputTextSubjectContext);
-  if (!subject) throw new Error("InputHolder must be used inside Chat.Root");
-  const [inputText, setInputText] = useBehaviorSubjectState(subject);
-  const [ids, setIds] = useState<readonly string[]>([]);
-  const [inputType, setInputType] = useState<InputType>("manual");
-  const recognizeSpeech = useContext(IRecognizeCurrentSpeech.context);
-  const handsFree = useContext(IVoiceInteractionConfig.context);
-  const { isRecognizing, onIsRecognizingChange } = useSpeechRecognition({
-    recognizeSpeech,
-    onTextRecognized: setInputText,
-  });
-  const { isSpeechSynthesizing, stopSpeech } = useSpeechSynthesisState({
-    isVoiceInteractionEnabled: handsFree.isEnabled,
-  });
+/** The same page with the voice-mode onboarding and the speaker toggle on. */
+export function onboardingScenario(context: ScenarioContext & { bridge: AsyncBridge }): Scenario {
+  return inputScenario({ ...context, name: "onboarding" });
+}
+
+interface SessionHandles {
+  inputText?: BehaviorSubject<string> | undefined;
+  openChatList?: (() => void) | undefined;
+  closeChatList?: (() => void) | undefined;
+}
+
+/** Lends the test the session's input text and list screens. */
+function LendSessionHandles({ handles }: { handles: SessionHandles }) {
+  handles.inputText = useContext(InputTextSubjectContext);
+  handles.openChatList = useContext(IOpenChatList.context);
+  handles.closeChatList = useContext(ICloseChatList.context);
+  return null;
+}
+
+/** The bar as the feed places it, mounted while the test says so. */
+function BarHolder({
+  isMounted,
+  observer,
+  shouldUseTermsOfService,
+}: {
+  isMounted: BehaviorSubject<boolean>;
+  observer: Observer<HTMLElement | null>;
+  shouldUseTermsOfService: boolean;
+}) {
+  const isShown = useSyncExternalStore(
+    (listener) => {
+      const subscription = isMounted.subscribe(listener);
+      return () => subscription.unsubscribe();
+    },
+    () => isMounted.value,
+  );
+  if (!isShown) return null;
   return (
-    <div
-      data-testid="input-holder"
-      data-input-type={inputType}
-      data-recognizing={String(isRecognizing)}
-    >
-      <ChatInput
-        inputText={inputText}
-        onInputTextChange={setInputText}
-        inputType={inputType}
-        onInputTypeChange={setInputType}
-        isAsrRecording={isRecognizing}
-        onIsAsrRecordingChange={onIsRecognizingChange}
-        isSpeechSynthesizing={isSpeechSynthesizing}
-        onStopSpeech={stopSpeech}
-        attachmentsRequestIds={ids}
-        onAttachmentsRequestIdsChange={(update) =>
-          setIds((previous) => (typeof update === "function" ? update(previous) : update))
-        }
+    <IInputBarElementObserver.context.Provider value={observer}>
+      <Chat.Input
+        shouldUseTermsOfService={shouldUseTermsOfService}
+        style={{ position: "absolute", insetInline: 0, bottom: 0 }}
       />
-    </div>
+    </IInputBarElementObserver.context.Provider>
   );
 }

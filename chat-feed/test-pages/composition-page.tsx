@@ -20,7 +20,7 @@ import { FeaturesProvider } from "../src/features/features-provider.tsx";
 import { IconByName } from "../src/snackbars/icon-by-name.tsx";
 import { SnackbarRenderer } from "../src/snackbars/snackbar-renderer.tsx";
 import { type RecordedEvent, scenarios } from "./composition-fakes.tsx";
-import { inputScenario } from "./composition-input.tsx";
+import { inputScenario, onboardingScenario } from "./composition-input.tsx";
 
 interface HostData extends DesignSource {
   readonly colorScheme?: ColorScheme;
@@ -64,8 +64,9 @@ const legacyLocalizationConfig =
 const events: RecordedEvent[] = [];
 const sendAnalyticsEvent = (event: { name: string; params: Record<string, string> }) =>
   events.push({ ...event, at: Date.now() });
-const create = { ...scenarios, input: inputScenario }[scenarioName];
+const create = { ...scenarios, input: inputScenario, onboarding: onboardingScenario }[scenarioName];
 const scenario = create?.({
+  name: scenarioName,
   design,
   getUiText,
   legacyLocalization: legacyLocalizationConfig,
@@ -73,7 +74,7 @@ const scenario = create?.({
   bridge,
 });
 const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-const featuresConfiguration = {
+const baseConfiguration = {
   ...createFeaturesConfiguration({
     featureToggles: data.featureToggles,
     isSpeechSynthesisEnabled: data.isSpeechSynthesisEnabled,
@@ -81,6 +82,7 @@ const featuresConfiguration = {
   }),
   ...scenario?.features?.featuresConfiguration,
 };
+const featuresConfiguration = scenario?.adjustFeatures?.(baseConfiguration) ?? baseConfiguration;
 
 Object.assign(window, { __composition: { events, ...scenario?.controls } });
 

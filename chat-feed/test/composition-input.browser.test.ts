@@ -133,7 +133,7 @@ describe.runIf(hasChromium())("the composition page's input bar", () => {
 
     it("typing during recognition stops it and sets manual", async () => {
       const { page, field } = await openInput("&recognition");
-      const holder = page.getByTestId("input-holder");
+      const holder = page.getByTestId("chat-bottom-bar");
       await page.getByTestId("asr-button").click();
       await expect.poll(() => control(page, "isRecognizing")).toBe(true);
       expect(await holder.getAttribute("data-input-type")).toBe("voice");

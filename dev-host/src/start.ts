@@ -112,6 +112,12 @@ function builtTestPageLinks(): DevLink[] {
             kind: "page" as const,
             note: 'Type, pick or drop files; a name picks the upload\'s outcome per attempt: "wait_", "size_", "format_", "network_", "response_", "conversion_" (e.g. network_size_a.png).',
           },
+          {
+            title: "feed composition: voice bar and onboarding (test page)",
+            path: "/test-pages/chat-feed/test-pages/composition.html?scenario=onboarding&terms",
+            kind: "page" as const,
+            note: "Press the voice button for voice mode and mute the toggles; the onboarding shows in each fresh session, at most 3.",
+          },
         ]
       : []),
   ];

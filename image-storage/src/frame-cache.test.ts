@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { closeCountOf, FakeBitmap, fakeBitmap, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { releaseFrameBitmap, retainFrameBitmap } from "./frame-bitmaps.ts";
 import { FrameCache } from "./frame-cache.ts";
 import type { FrameImageData, FrameLoadResult } from "./frame-types.ts";
+import { closeCountOf, FakeBitmap, fakeBitmap, installFakeBitmaps } from "./testing/index.ts";
 
 installFakeBitmaps();
 

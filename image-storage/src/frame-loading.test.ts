@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBitmap, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { cachedUrls, createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
-
 import {
   createFrameFiles,
   type FaceBoxSources,
@@ -13,6 +11,7 @@ import {
 } from "./frame-loading.ts";
 import { buildFrameUrls } from "./frame-urls.ts";
 import { ImgCache } from "./img-cache.ts";
+import { FakeBitmap, installFakeBitmaps } from "./testing/index.ts";
 
 let frameFiles = createFrameFiles(sdk);
 const loadFaceBox = (sources: FaceBoxSources) => loadFaceBoxFrom(frameFiles, sources);

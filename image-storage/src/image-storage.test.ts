@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeCountOf, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { createImageBitmapMock, files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
 import { createImageStorage, type ImageStorageInstance } from "./create-image-storage.ts";
 import type { DatasetAnimation, DatasetConfig } from "./dataset-types.ts";
 import type { DeviceClass } from "./frame-limits.ts";
 import * as facade from "./image-storage.ts";
+import { closeCountOf, installFakeBitmaps } from "./testing/index.ts";
 
 installFakeBitmaps();
 vi.stubGlobal("createImageBitmap", createImageBitmapMock);

@@ -99,6 +99,11 @@ export type { ImgCache, ImgCacheOptions } from "./img-cache.ts";
 export type { FaceSize, MaskGeometry, MaskRect } from "./mask.ts";
 export { FACE_HEIGHT, FACE_WIDTH } from "./mask.ts";
 export type { MediaHostSide } from "./media-host.ts";
-export { ensureHiddenMediaHost, waitForMediaEvent } from "./media-host.ts";
+export {
+  ensureHiddenMediaHost,
+  IDLE_PLAYBACK_HOST_ID,
+  VIDEO_HOST_ID,
+  waitForMediaEvent,
+} from "./media-host.ts";
 export type { FaceBox } from "./sdk.ts";
 export type { VideoFrameCache, VideoFrameCacheOptions } from "./video-frame-cache.ts";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeBitmap, installFakeBitmaps } from "../test/fake-bitmap.ts";
 import { files, resetSdkMock, sdk } from "../test/sdk-mock.ts";
 import { createFrameFiles } from "./frame-loading.ts";
 import { ensureHiddenMediaHost, waitForMediaEvent } from "./media-host.ts";
+import { FakeBitmap, installFakeBitmaps } from "./testing/index.ts";
 import { VideoFrameCache, videoFrameTime } from "./video-frame-cache.ts";
 
 describe("videoFrameTime", () => {

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { FakeBitmap } from "./fake-bitmap.ts";
+import { FakeBitmap } from "../src/testing/index.ts";
 
 // Kept on the global object so module resets in a test share one mock.
 const shared = globalThis as typeof globalThis & {

@@ -2,6 +2,9 @@ import {
   type GeneratedFrame,
   getBackendInfo,
   getUnetInputChannels,
+  getUnetOutputDimensions,
+  getUnetRenderMaskRect,
+  getUnetResizeMode,
   type LipSyncPipeline,
   processAudioChunk,
   resolveSegmentFrameIndex,
@@ -26,6 +29,7 @@ import {
   type ImageSource,
   ImageStorage,
   type LoopMode,
+  type MaskRect,
   type RenderConfig,
   releaseFrameBitmap,
   resolveFrameBatchSize,
@@ -36,15 +40,26 @@ import { AudioStreamPlayer } from "./audio-stream-player.ts";
 import { ChunkJobError } from "./errors/chunk-job-error.ts";
 import { IdleFrameNotResidentError } from "./errors/idle-frame-not-resident-error.ts";
 import {
+  type IdleClipSegment,
+  IdleVideoClip,
+  type IdleVideoClipServices,
+} from "./idle-video-clip.ts";
+import {
+  evictCachedAsset,
   getAnimationFirstFrame,
   getAnimationFrames,
+  getCachedAssetObjectUrl,
+  hasCustomAssetFetch,
   IDLE_RESUME_DELAY_MS,
+  isAssetCacheEnabled,
   isContiguousFrameSequence,
   type LiveAvatarRendererOptions,
   Logger,
   PlatformFeatureMissingError,
   resampleAudioBuffer,
+  toContiguousRanges,
 } from "./sdk.ts";
+import { StartBuffer } from "./start-buffer.ts";
 import { StreamingAudioProcessor } from "./streaming-audio-processor.ts";
 
 const FPS = 25;
@@ -53,7 +68,6 @@ const KEEP_BEHIND_FRAMES = 320;
 const MAX_PENDING_AUDIO = 48;
 const WAIT_TOLERANCE_SEC = 0.001;
 const SAMPLE_LIST_LENGTH = 120;
-const UNDERRUN_INTERVAL_MS = 500;
 const CONTEXT_FRAMES = 8;
 const AUTOREGRESSIVE_CHANNELS = 9;
 const TARGET_SAMPLE_RATE = 16000;
@@ -80,6 +94,9 @@ export interface LiveAvatarRendererServices {
   readonly processAudioChunk: LipSyncPipeline["processAudioChunk"];
   readonly resolveSegmentFrameIndex: typeof resolveSegmentFrameIndex;
   readonly getUnetInputChannels: () => number;
+  readonly getUnetOutputDimensions: () => { readonly width: number; readonly height: number };
+  readonly getUnetRenderMaskRect: () => MaskRect | undefined;
+  readonly getUnetResizeMode: () => string;
   readonly getBackendInfo: () => { readonly effectiveBackend: string } | undefined;
   readonly getRenderConfig: () => RenderConfig;
   readonly mainStore: () => FrameStore;
@@ -98,6 +115,7 @@ export interface LiveAvatarRendererServices {
   readonly releaseFrameBitmap: (image: ImageSource) => void;
   readonly resampleAudioBuffer: (buffer: AudioBuffer, rate: number) => Promise<AudioBuffer>;
   readonly createPlayer: () => RendererAudioPlayer;
+  readonly clip: Omit<IdleVideoClipServices, "now" | "logger">;
   readonly requestAnimationFrame?: (callback: (time: number) => void) => number;
   readonly cancelAnimationFrame?: (id: number) => void;
   /** Monotonic milliseconds. */
@@ -109,6 +127,9 @@ const defaultServices = (): LiveAvatarRendererServices => ({
   processAudioChunk,
   resolveSegmentFrameIndex,
   getUnetInputChannels,
+  getUnetOutputDimensions,
+  getUnetRenderMaskRect,
+  getUnetResizeMode,
   getBackendInfo,
   getRenderConfig,
   mainStore: () => ImageStorage,
@@ -127,6 +148,13 @@ const defaultServices = (): LiveAvatarRendererServices => ({
   releaseFrameBitmap,
   resampleAudioBuffer,
   createPlayer: () => new AudioStreamPlayer(),
+  clip: {
+    getCachedAssetObjectUrl: (url, init) => getCachedAssetObjectUrl(url, init, "video/mp4"),
+    evictCachedAsset,
+    isAssetCacheEnabled,
+    hasCustomAssetFetch,
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+  },
   requestAnimationFrame: globalThis.requestAnimationFrame?.bind(globalThis),
   cancelAnimationFrame: globalThis.cancelAnimationFrame?.bind(globalThis),
   now: () => performance.now(),
@@ -194,6 +222,30 @@ function faceDimensions(frame: GeneratedFrame): { width: number; height: number 
   return { width: pick(frame.faceWidth), height: pick(frame.faceHeight) };
 }
 
+interface Region {
+  readonly x: number;
+  readonly y: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Canvas pixels a face drawn at this box can touch: the box widened by one pixel, whole pixels. */
+function faceRegion(box: GeneratedFrame["landmarkBox"], width: number, height: number): Region {
+  return {
+    x: Math.max(0, Math.floor(box.xmin) - 1),
+    y: Math.max(0, Math.floor(box.ymin) - 1),
+    right: Math.min(width, Math.ceil(box.xmax) + 1),
+    bottom: Math.min(height, Math.ceil(box.ymax) + 1),
+  };
+}
+
+const unionOf = (a: Region, b: Region): Region => ({
+  x: Math.min(a.x, b.x),
+  y: Math.min(a.y, b.y),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+
 function createMonoBuffer(samples: Float32Array, sampleRate: number): AudioBuffer {
   const Buffer = (globalThis as { AudioBuffer?: new (options: AudioBufferOptions) => AudioBuffer })
     .AudioBuffer;
@@ -205,6 +257,51 @@ function createMonoBuffer(samples: Float32Array, sampleRate: number): AudioBuffe
   });
   buffer.getChannelData(0).set(samples);
   return buffer;
+}
+
+/** The utterance frame due at `audioTime`: each frame shows for 40 ms from `timeOffsetSec` on. */
+export function speechFrameIndex(audioTime: number, timeOffsetSec: number): number {
+  return Math.max(0, Math.ceil(Math.max(0, audioTime - timeOffsetSec) * FPS) - 1);
+}
+
+interface FrameRange {
+  readonly startIndex: number;
+  readonly endIndex: number;
+}
+
+/** Dataset frame ranges that `count` logical frames from `index` show on `segment`. */
+export function sourceFrameRanges(
+  count: number,
+  index: number,
+  segment: SourceFrameSegment | undefined,
+  resolve: typeof resolveSegmentFrameIndex = resolveSegmentFrameIndex,
+): FrameRange[] {
+  const n = Math.max(0, Math.floor(count));
+  if (n === 0) return [];
+  const i = Math.floor(index);
+  if (!segment) {
+    const start = Math.max(0, i);
+    return [{ startIndex: start, endIndex: start + n - 1 }];
+  }
+  if (segment.frameSequence && segment.frameSequence.length > 0) {
+    return toContiguousRanges(Array.from({ length: n }, (_, k) => resolve(i + k, segment)));
+  }
+  const s = Math.max(0, Math.floor(segment.startIndex));
+  const e = Math.max(s, Math.floor(segment.endIndex));
+  if (segment.playback === "once") {
+    const c = Math.min(e, Math.max(s, i));
+    return [{ startIndex: c, endIndex: Math.min(e, c + n - 1) }];
+  }
+  const ranges: FrameRange[] = [];
+  let first = s + mod(i - s, e - s + 1);
+  let left = n;
+  while (left > 0) {
+    const end = Math.min(e, first + left - 1);
+    ranges.push({ startIndex: first, endIndex: end });
+    left -= end - first + 1;
+    first = s;
+  }
+  return ranges;
 }
 
 /** Draws lip-synced faces onto stored dataset frames, paced by the audio it plays. */
@@ -233,11 +330,7 @@ export class LiveAvatarRenderer {
   #playbackAudioActive = false;
   #forceStartPendingAudioPlayback = false;
   // start buffer
-  #baseStartFrames = 100;
-  #maxStartFrames = 200;
-  #dynamicStartFrames = 100;
-  #avgRealtimeFactor = 0;
-  #lastUnderrunAt = 0;
+  readonly #startBuffer: StartBuffer;
   // run control
   #running = false;
   #animationFrameId: number | undefined;
@@ -298,6 +391,12 @@ export class LiveAvatarRenderer {
   #previousInferenceAudioTailSampleRate = 0;
   #autoregressivePreviousFrame: Float32Array | undefined;
   #holdIdleBeforeProcessing = false;
+  #startupSourceWarmupTask: Promise<void> | undefined;
+  // idle video clip
+  readonly #clip: IdleVideoClip;
+  /** The background on the canvas and where its last face went; none after any other draw. */
+  #canvasFace: { readonly background: ImageSource; readonly region: Region } | undefined;
+  #clipSettings: { readonly videoUrl: string; readonly sourceFps: number } | undefined;
 
   constructor(
     options: LiveAvatarRendererOptions,
@@ -312,10 +411,16 @@ export class LiveAvatarRenderer {
     this.#onInitialFrameReady = options.onInitialFrameReady;
     this.#onInferenceError = options.onInferenceError;
     this.#player = this.#services.createPlayer();
+    this.#startBuffer = new StartBuffer(options.chunkDurationSec);
+    this.#clip = new IdleVideoClip({
+      ...this.#services.clip,
+      now: this.#services.now,
+      logger: this.#log,
+    });
     this.#ctx = this.#canvas.getContext("2d");
     this.#applyRenderConfig();
     this.#idleOverride = this.#overrideOf(this.#services.getNextIdleSegment());
-    this.#dynamicStartFrames = this.#baseStartFrames;
+    this.#startBuffer.dynamic = this.#startBuffer.base;
     this.#chunker = new StreamingAudioProcessor({
       chunkDurationSec: this.#chunkDurationSec,
       onChunkReady: () => void this.#requestJob(true),
@@ -347,6 +452,7 @@ export class LiveAvatarRenderer {
   stop(): void {
     this.#running = false;
     this.#cancelDisplayOnly();
+    this.#clip.pause();
     if (this.#animationFrameId !== undefined)
       this.#services.cancelAnimationFrame?.(this.#animationFrameId);
     if (this.#timerId !== undefined) clearTimeout(this.#timerId);
@@ -381,6 +487,7 @@ export class LiveAvatarRenderer {
       await Promise.allSettled([...this.#activeAudioChunkTasks]);
     }
     this.#setFrames([]);
+    this.#clip.destroy();
     await Promise.allSettled([this.#player.destroy(), Promise.resolve(this.#chunker.destroy())]);
     this.#log.log("instance destroyed");
   }
@@ -516,7 +623,7 @@ export class LiveAvatarRenderer {
 
   refreshInferenceBackend(): void {
     this.#sizeStartBuffer();
-    this.#dynamicStartFrames = this.#baseStartFrames;
+    this.#startBuffer.dynamic = this.#startBuffer.base;
   }
 
   async probeInferencePerformance(): Promise<ProbeResult> {
@@ -691,24 +798,27 @@ export class LiveAvatarRenderer {
         ? [...config.idleFrameSequence]
         : Array.from({ length: this.#idleFrameCount }, (_, i) => this.#idleStartIndex + i);
     this.#idleLoopMode = config.idleLoopMode;
+    // read with the idle settings: the frame loop asks for them every turn
+    this.#clipSettings =
+      config.assetSource === "video" && config.videoUrl
+        ? {
+            videoUrl: config.videoUrl,
+            sourceFps:
+              typeof config.sourceFps === "number" && Number.isFinite(config.sourceFps)
+                ? Math.max(1, Math.floor(config.sourceFps))
+                : this.#idleFps,
+          }
+        : undefined;
   }
 
   #sizeStartBuffer(): void {
     const config = this.#services.getRenderConfig();
-    let s = config.startBufferChunks;
-    let m = config.maxStartBufferChunks;
-    if (this.#services.getBackendInfo()?.effectiveBackend === "wasm") {
-      s = Math.min(2, s);
-      m = Math.min(4, m);
-    }
-    if (config.assetSource === "video") {
-      s = Math.max(s, 2);
-      m = Math.max(m, 4);
-    }
-    const chunk = this.#chunkDurationSec;
-    this.#baseStartFrames = Math.max(1, nearest(FPS * chunk * s));
-    this.#maxStartFrames = Math.max(1, Math.max(this.#baseStartFrames, nearest(FPS * chunk * m)));
-    this.#baseStartFrames = Math.min(this.#baseStartFrames, this.#maxStartFrames);
+    this.#startBuffer.size({
+      startBufferChunks: config.startBufferChunks,
+      maxStartBufferChunks: config.maxStartBufferChunks,
+      assetSource: config.assetSource,
+      backend: this.#services.getBackendInfo()?.effectiveBackend,
+    });
   }
 
   // ---- runtime state -----------------------------------------------------------------
@@ -722,11 +832,11 @@ export class LiveAvatarRenderer {
     this.#pendingIdleFrameIndex = undefined;
     this.#lastIdleFrameIndex = -1;
     this.#missingIdleSourceIndex = undefined;
+    this.#clip.pause();
+    this.#startupSourceWarmupTask = undefined;
     this.#pendingAudioBuffers = [];
     this.#setSpeaking(false);
-    this.#dynamicStartFrames = this.#baseStartFrames;
-    this.#avgRealtimeFactor = 0;
-    this.#lastUnderrunAt = 0;
+    this.#startBuffer.reset();
     this.#sourceFrameSegment = undefined;
     this.#pendingAudioSourceSwitch = undefined;
     this.#synchronizedPlaybackFrameBase = undefined;
@@ -840,8 +950,10 @@ export class LiveAvatarRenderer {
     this.#lastRenderedFrameIndex = -1;
     this.#setSpeaking(false);
     this.#pendingAudioBuffers = [];
+    this.#startupSourceWarmupTask = undefined;
     this.#resetAlignment();
     this.#setFrames([]);
+    this.#startTalkingPreload();
     this.#holdIdleBeforeProcessing = true;
     this.#renderIdleFrame();
     void this.#resumePlayer();
@@ -855,9 +967,11 @@ export class LiveAvatarRenderer {
     this.#timeOffsetSec = Math.max(this.#audioTime(), end);
     this.#frameIndexOffset = 0;
     this.#lastRenderedFrameIndex = -1;
+    this.#startupSourceWarmupTask = undefined;
     this.#pendingAudioBuffers = [];
     this.#resetAlignment();
     this.#setFrames([]);
+    this.#startTalkingPreload();
     this.#holdIdleBeforeProcessing = true;
     this.#renderIdleFrame();
   }
@@ -915,11 +1029,11 @@ export class LiveAvatarRenderer {
     let index = -1;
     let waiting = false;
     if (this.#hasAudioStarted) {
-      index = Math.max(0, Math.ceil(Math.max(0, audioTime - this.#timeOffsetSec) * FPS) - 1);
+      index = speechFrameIndex(audioTime, this.#timeOffsetSec);
       if (count > 0) {
         const last = this.#frameIndexOffset + count - 1;
         if (index > last) {
-          this.#underrun();
+          this.#startBuffer.underrun(this.#services.now());
           index = last;
         } else if (index < this.#frameIndexOffset) {
           this.#timeOffsetSec = audioTime - this.#frameIndexOffset / FPS;
@@ -940,16 +1054,6 @@ export class LiveAvatarRenderer {
       redraw: !waiting && index !== this.#lastRenderedFrameIndex,
       idleFallback: waiting || !this.#hasAudioStarted || !frame,
     };
-  }
-
-  #underrun(): void {
-    const now = this.#services.now();
-    if (now - this.#lastUnderrunAt < UNDERRUN_INTERVAL_MS) return;
-    this.#lastUnderrunAt = now;
-    this.#dynamicStartFrames = Math.min(
-      this.#maxStartFrames,
-      this.#dynamicStartFrames + this.#baseStartFrames,
-    );
   }
 
   #frameBufferIsLow(): boolean {
@@ -1039,19 +1143,40 @@ export class LiveAvatarRenderer {
     ) {
       this.#canvas.width = size.width;
       this.#canvas.height = size.height;
+      this.#canvasFace = undefined;
     }
     const { width, height } = faceDimensions(frame);
-    this.#services.drawFaceOnBackground(
-      ctx,
-      frame.background,
-      frame.faceRgb,
-      frame.landmarkBox,
-      width,
-      height,
-      frame.renderMaskRect,
-      "",
-      frame.pixelExact,
-    );
+    const draw = () =>
+      this.#services.drawFaceOnBackground(
+        ctx,
+        frame.background,
+        frame.faceRgb,
+        frame.landmarkBox,
+        width,
+        height,
+        frame.renderMaskRect,
+        "",
+        frame.pixelExact,
+      );
+    const region = faceRegion(frame.landmarkBox, this.#canvas.width, this.#canvas.height);
+    const previous = this.#canvasFace;
+    this.#canvasFace = undefined;
+    if (previous && previous.background === frame.background) {
+      // the background is on the canvas already: only the pixels of the two faces change
+      const r = unionOf(previous.region, region);
+      ctx.save();
+      try {
+        ctx.beginPath();
+        ctx.rect(r.x, r.y, r.right - r.x, r.bottom - r.y);
+        ctx.clip();
+        draw();
+      } finally {
+        ctx.restore();
+      }
+    } else {
+      draw();
+    }
+    this.#canvasFace = { background: frame.background, region };
     if (frame.sourceIndex === this.#trackedIdleAnimationFinalSourceIndex) {
       this.#completionMark(1000 / FPS);
     }
@@ -1059,6 +1184,7 @@ export class LiveAvatarRenderer {
 
   #drawWholeImage(image: ImageSource): void {
     const ctx = this.#context();
+    this.#canvasFace = undefined;
     let size: { width: number; height: number } | undefined;
     try {
       size = this.#services.getImageSourceSize(image);
@@ -1162,11 +1288,13 @@ export class LiveAvatarRenderer {
   }
 
   #setIdlePosition(p: number): void {
-    const n = this.#resolvePlayback().frameCount;
+    const playback = this.#resolvePlayback();
+    const n = playback.frameCount;
     this.#idlePlaybackStepOffset = mod(Math.floor(p), n);
     this.#idleStartTime = 0;
     this.#pendingIdleFrameIndex = undefined;
     this.#lastIdleFrameIndex = -1;
+    if (this.#clipSegmentOf(playback)) this.#clip.restartAt(this.#idlePlaybackStepOffset);
   }
 
   #positionAfter(q: number): number {
@@ -1190,6 +1318,11 @@ export class LiveAvatarRenderer {
     if (!this.#idleReady) return;
     try {
       const playback = this.#resolvePlayback();
+      const clip = this.#clipSegmentOf(playback);
+      if (clip) {
+        this.#renderIdleClip(clip, playback);
+        return;
+      }
       const p = this.#idlePosition(playback, now);
       if (p === this.#lastIdleFrameIndex) return;
       const src = playback.frameSequence[p];
@@ -1214,6 +1347,47 @@ export class LiveAvatarRenderer {
     } catch (error) {
       this.#log.warn("Idle frame draw failed", error);
     }
+  }
+
+  /** The clip segment when idle comes from a video clip, else none. */
+  #clipSegmentOf(playback: ResolvedIdlePlayback): IdleClipSegment | undefined {
+    const clip = this.#clipSettings;
+    if (!clip) return undefined;
+    if (!playback.useAbsoluteIndices || !playback.isContiguousSequence) return undefined;
+    return {
+      videoUrl: clip.videoUrl,
+      sourceFps: clip.sourceFps,
+      frameSequence: playback.frameSequence,
+      playback: playback.playback,
+      isContiguousSequence: playback.isContiguousSequence,
+    };
+  }
+
+  #renderIdleClip(segment: IdleClipSegment, playback: ResolvedIdlePlayback): void {
+    this.#clip.turn(segment, {
+      onSynced: (position) => {
+        this.#lastIdleFrameIndex = position;
+        if (this.#idleStartTime === 0) this.#idleStartTime = this.#services.now();
+      },
+      draw: (element, position, isLast, frameMs) => {
+        this.#drawWholeImage(element);
+        this.#lastIdleFrameIndex = position;
+        if (isLast || position === playback.frameCount - 1) this.#completionMark(frameMs);
+      },
+    });
+  }
+
+  /** The idle step on screen: the clip's frame while a clip plays, else the idle clock's. */
+  #currentIdleStep(playback: ResolvedIdlePlayback, now: number): number {
+    const clip = this.#clipSegmentOf(playback);
+    const position = clip ? this.#clip.currentPosition(clip) : undefined;
+    return position ?? this.#idleStep(playback, now);
+  }
+
+  #currentIdlePosition(playback: ResolvedIdlePlayback, now: number): number {
+    const clip = this.#clipSegmentOf(playback);
+    const position = clip ? this.#clip.currentPosition(clip) : undefined;
+    return position ?? this.#idlePosition(playback, now);
   }
 
   #missingIdleFrame(p: number, src: number): void {
@@ -1255,12 +1429,14 @@ export class LiveAvatarRenderer {
     this.#pendingIdleFrameIndex = undefined;
     this.#lastIdleFrameIndex = -1;
     this.#idleResumeAt = 0;
+    this.#clip.invalidate();
   }
 
   #handoff(): void {
     this.#idleStartTime = 0;
     this.#pendingIdleFrameIndex = undefined;
     this.#lastIdleFrameIndex = -1;
+    if (this.#clipSegmentOf(this.#resolvePlayback())) this.#clip.invalidate();
     this.#idleResumeAt = this.#services.now() + IDLE_RESUME_DELAY_MS;
   }
 
@@ -1420,10 +1596,12 @@ export class LiveAvatarRenderer {
       this.#synchronizedPlaybackFrameBase = undefined;
     } else if (sequence) {
       base =
-        sequence.startIndex + this.#idleStep(this.#resolvePlayback(), this.#services.now()) + 1;
+        sequence.startIndex +
+        this.#currentIdleStep(this.#resolvePlayback(), this.#services.now()) +
+        1;
     } else {
       const playback = this.#resolvePlayback();
-      const src = playback.frameSequence[this.#idlePosition(playback, this.#services.now())];
+      const src = playback.frameSequence[this.#currentIdlePosition(playback, this.#services.now())];
       base = (src ?? playback.startIndex) + 1;
     }
     this.#currentFrameIndexBase = base;
@@ -1453,6 +1631,34 @@ export class LiveAvatarRenderer {
     this.#currentFrameIndexBase = change.frameIndexBase;
   }
 
+  /** Loads the first talking frames of a video asset source before the first chunk needs them. */
+  #startTalkingPreload(): void {
+    this.#startupSourceWarmupTask = undefined;
+    if (this.#services.getRenderConfig().assetSource !== "video") return;
+    const store = this.#services.mainStore();
+    let count = Math.max(
+      this.#requiredStartFrames(),
+      Math.max(1, nearest(FPS * this.#chunkDurationSec * 2)),
+    );
+    const capacity = store.getMaxCacheSize();
+    if (capacity > 0) count = Math.min(count, capacity);
+    const missing = sourceFrameRanges(
+      count,
+      this.#currentFrameIndexBase,
+      this.#sourceFrameSegment,
+      this.#services.resolveSegmentFrameIndex,
+    ).filter(
+      (range) =>
+        range.endIndex >= range.startIndex && !store.hasRange(range.startIndex, range.endIndex),
+    );
+    if (missing.length === 0) return;
+    this.#startupSourceWarmupTask = (async () => {
+      for (const range of missing) await store.loadImages(range.startIndex, range.endIndex);
+    })().catch((error: unknown) => {
+      this.#log.warn("Initial video talking preload failed", error);
+    });
+  }
+
   // ---- playback start ----------------------------------------------------------------
 
   #addPendingAudio(buffer: AudioBuffer): void {
@@ -1470,10 +1676,7 @@ export class LiveAvatarRenderer {
     if (this.#pendingAudioBuffers.length === 0) return;
     if (!this.#hasAudioStarted) {
       const count = this.#currentFrames.length;
-      const required =
-        this.#resolvePlayback().playback === "once"
-          ? Math.min(this.#dynamicStartFrames, nearest(FPS * this.#chunkDurationSec))
-          : this.#dynamicStartFrames;
+      const required = this.#requiredStartFrames();
       const may = (this.#forceStartPendingAudioPlayback && count >= 1) || count >= required;
       if (!may) return;
       this.#suspendIdle();
@@ -1486,15 +1689,10 @@ export class LiveAvatarRenderer {
     await this.#resumePlayer();
   }
 
-  #adaptStartBuffer(x: number): void {
-    if (!Number.isFinite(x)) return;
-    this.#avgRealtimeFactor =
-      this.#avgRealtimeFactor === 0 ? x : this.#avgRealtimeFactor * 0.8 + x * 0.2;
-    const multiplier = this.#avgRealtimeFactor < 1 ? 3 : this.#avgRealtimeFactor < 1.2 ? 2 : 1;
-    this.#dynamicStartFrames = Math.min(
-      this.#maxStartFrames,
-      Math.max(this.#baseStartFrames, nearest(FPS * this.#chunkDurationSec * multiplier)),
-    );
+  #requiredStartFrames(): number {
+    return this.#resolvePlayback().playback === "once"
+      ? Math.min(this.#startBuffer.dynamic, nearest(FPS * this.#chunkDurationSec))
+      : this.#startBuffer.dynamic;
   }
 
   // ---- chunk jobs --------------------------------------------------------------------
@@ -1527,6 +1725,11 @@ export class LiveAvatarRenderer {
         this.#holdIdleBeforeProcessing = false;
         await this.#waitFrame();
         await new Promise((done) => setTimeout(done, 0));
+      }
+      const warmup = this.#startupSourceWarmupTask;
+      if (!this.#hasAudioStarted && this.#currentFrames.length === 0 && warmup) {
+        await warmup;
+        if (this.#startupSourceWarmupTask === warmup) this.#startupSourceWarmupTask = undefined;
       }
       while (
         epoch === this.#streamEpoch &&
@@ -1644,7 +1847,7 @@ export class LiveAvatarRenderer {
     this.#processedAudioDurationSec = next;
     this.#producedFrameCount += frames.length;
     const elapsed = this.#services.now() - t0;
-    this.#adaptStartBuffer(d / (elapsed / 1000));
+    this.#startBuffer.adapt(d / (elapsed / 1000));
     this.#recordPerformance(result, frames.length, elapsed, d);
     if (wasEmpty && frames.length > 0) {
       try {
@@ -1721,23 +1924,34 @@ export class LiveAvatarRenderer {
     const last = this.#currentFrames.at(-1);
     if (last) return last;
     const playback = this.#resolvePlayback();
+    // a clip on screen has no stored frame to copy
+    if (this.#clipSegmentOf(playback)) return undefined;
     const position = this.#idlePosition(playback, this.#services.now());
     const src = playback.frameSequence[position];
     if (src === undefined) return undefined;
     const store = this.#storeOf(playback);
     if (!store.hasImage(src)) return undefined;
     const data = store.getImageData(src);
-    const size = DEFAULT_FACE_SIZE;
-    const face = this.#services.cropFacePlanes(data.img, data.landmarkBox, size, size, true);
+    const { width, height } = this.#services.getUnetOutputDimensions();
+    const pixelExact = this.#services.getUnetResizeMode() === "pixel-exact";
+    const mask = this.#services.getUnetRenderMaskRect();
+    const face = this.#services.cropFacePlanes(
+      data.img,
+      data.landmarkBox,
+      width,
+      height,
+      pixelExact,
+    );
     // the filler holds no reference of its own: each copy takes one when it is buffered
     return {
       background: data.img,
       faceRgb: face,
       landmarkBox: data.landmarkBox,
-      faceWidth: size,
-      faceHeight: size,
-      faceSize: size,
-      pixelExact: true,
+      faceWidth: width,
+      faceHeight: height,
+      ...(width === height ? { faceSize: width } : {}),
+      ...(mask ? { renderMaskRect: mask } : {}),
+      pixelExact,
       sourceIndex: src,
     };
   }

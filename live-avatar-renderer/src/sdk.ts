@@ -6,10 +6,14 @@ export type {
   LiveAvatarRendererOptions,
 } from "@kelm/vexa-avatar-sdk";
 export {
+  evictCachedAsset,
   getAnimationFirstFrame,
   getAnimationFrames,
+  getCachedAssetObjectUrl,
+  hasCustomAssetFetch,
   hasErrorMarker,
   IDLE_RESUME_DELAY_MS,
+  isAssetCacheEnabled,
   isContiguousFrameSequence,
   isLikelySafari,
   Logger,
@@ -17,4 +21,5 @@ export {
   PlatformFeatureMissingError,
   resampleAudioBuffer,
   takeUnlockedAudioContext,
+  toContiguousRanges,
 } from "@kelm/vexa-avatar-sdk";

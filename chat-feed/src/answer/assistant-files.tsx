@@ -2,7 +2,7 @@ import type { AttachmentDto } from "@kelm/vexa-backend-api";
 import type { AttachmentState } from "@kelm/vexa-chat-services";
 import { FileAssistant } from "@kelm/vexa-design-system";
 import { AnalyticsShowTracker, useSendAnalyticsEvent } from "@kelm/vexa-native-bridge/react";
-import { useContext } from "react";
+import { useContext, useMemo } from "react";
 import type { Observable } from "rxjs";
 import { useObservableValue } from "../content/use-observable-value.ts";
 import { IAttachmentSaveConfig, IAttachmentsViewConfig } from "../ports/feature-config-tokens.ts";
@@ -36,7 +36,11 @@ export function AssistantFileItem({ attachment }: { readonly attachment: Attachm
   const generateId = useContext(IGenerateId.context);
   const { send } = useSendAnalyticsEvent();
   const text = useUiText();
-  const source = getState ? () => getState(attachment.id) : undefined;
+  // A getter made on every render would resubscribe on every render.
+  const source = useMemo(
+    () => (getState ? () => getState(attachment.id) : undefined),
+    [getState, attachment.id],
+  );
   const state = useObservableValue(source, IDLE);
   const isPdf = attachment.type === "application/pdf";
   const isViewablePdf = isPdf && view.isEnabled && view.pdf === true;

@@ -1,5 +1,7 @@
 import { useNewDesign } from "@kelm/vexa-design-config/react";
 import type { CSSProperties, ReactNode } from "react";
+import { ChatBottomBar, type ChatBottomBarProps } from "../bottom-bar/chat-bottom-bar.tsx";
+import { TermsOfServiceLinkView } from "../bottom-bar/terms-of-service-link-view.tsx";
 import { ChatContent } from "../content/chat-content.tsx";
 import { ChatNavBar } from "../navigation/chat-nav-bar.tsx";
 import { Root } from "./root.tsx";
@@ -23,15 +25,15 @@ const NavBar = ChatNavBar;
 
 const Content = ChatContent;
 
-function Input({ className, style }: SlotProps) {
+function Input({ className, ...props }: ChatBottomBarProps) {
   const classes = useSlotClass("Input", true, className);
-  return <div className={classes} style={style} data-slot="input" />;
+  return <ChatBottomBar {...props} className={classes} />;
 }
 Input.displayName = "ChatInput";
 
 function TermsOfService({ className, style }: SlotProps) {
   const classes = useSlotClass("TermsOfService", true, className);
-  return <div className={classes} style={style} data-slot="terms-of-service" />;
+  return <TermsOfServiceLinkView className={classes} style={style} />;
 }
 TermsOfService.displayName = "ChatTermsOfService";
 

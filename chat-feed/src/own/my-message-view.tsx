@@ -8,8 +8,10 @@ import { SearchResults } from "../answer/search-results.tsx";
 import { MessageBubbleShowTracker } from "../answer/trackers.tsx";
 import { asText, useUiText } from "../answer/use-ui-text.ts";
 import type { FeedDraft } from "../feed/feed-items.ts";
+import { IAttachmentsUploadConfig } from "../ports/feature-config-tokens.ts";
 import { IGetAttachmentUrl } from "../ports/feed-ports.ts";
 import styles from "./own.module.css";
+import { OwnAttachmentSet } from "./own-attachments.tsx";
 
 export type OwnItem = ChatMessage | FeedDraft;
 
@@ -98,6 +100,8 @@ export function MyMessageView({
   const attachmentIds = draft
     ? draft.message.attachmentsIds
     : (message as ChatMessage).attachmentsIds;
+  const attachments = (draft ? draft.attachments : (message as ChatMessage).attachments) ?? [];
+  const attachmentsUpload = useContext(IAttachmentsUploadConfig.context);
   const retry = () => {
     if (draft) void onSend?.(draft);
   };
@@ -109,7 +113,11 @@ export function MyMessageView({
   return (
     <div className={cx(styles.own, className)} style={style}>
       {hasSearchResults ? <SearchResults isQueryEnabled={isActive} /> : null}
-      <ImageSet ids={attachmentIds} />
+      {attachmentsUpload.isEnabled && attachments.length > 0 ? (
+        <OwnAttachmentSet attachments={attachments} />
+      ) : (
+        <ImageSet ids={attachmentIds} />
+      )}
       <MessageBubbleShowTracker isMine isDisabled={draft !== undefined}>
         {({ ref }) => (
           <div ref={ref} className={styles.bubbleRow}>

@@ -5,7 +5,7 @@ import { useCallback, useContext } from "react";
 /** A text by its key, and the dotted path of its legacy entry. */
 export type LocalizedText = readonly [key: string, legacyPath: string];
 
-function readLegacy(root: unknown, path: string): string {
+export function readLegacy(root: unknown, path: string): string {
   let node = root;
   for (const part of path.split(".")) {
     if (typeof node !== "object" || node === null || !Object.hasOwn(node, part)) return "";

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeBitmaps } from "../../test/fake-bitmap.ts";
 import { createImageBitmapMock, files, resetSdkMock, sdk } from "../../test/sdk-mock.ts";
 import { createImageStorage } from "../create-image-storage.ts";
 import { extractBGRChannels, resolveFrameBatchSize } from "../face-pixels.ts";
@@ -14,6 +13,7 @@ import {
 import { buildFrameUrls } from "../frame-urls.ts";
 import { ensureHiddenMediaHost, waitForMediaEvent } from "../media-host.ts";
 import { PlatformFeatureMissingError } from "../sdk.ts";
+import { installFakeBitmaps } from "../testing/index.ts";
 import { CanvasContextError } from "./canvas-context-error.ts";
 import { FrameLoadError } from "./frame-load-error.ts";
 import { FrameNotLoadedError } from "./frame-not-loaded-error.ts";

@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { getFrameBitmapReferenceCount } from "../frame-bitmaps.ts";
 
 /** Stands in for a decoded bitmap and counts its closes. */
 export class FakeBitmap {
@@ -33,4 +34,9 @@ export function fakeBitmap(width = 4, height = 4, label = ""): ImageBitmap {
 
 export function closeCountOf(image: unknown): number {
   return (image as FakeBitmap).closeCount;
+}
+
+/** References the renderers and generated frames hold on the bitmap. */
+export function referenceCountOf(image: unknown): number {
+  return getFrameBitmapReferenceCount(image);
 }
