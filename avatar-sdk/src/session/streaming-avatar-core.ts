@@ -277,10 +277,6 @@ export class StreamingAvatarCore {
     return assetSourceOf(this.#options);
   }
 
-  get options(): StreamingAvatarCoreOptions {
-    return this.#options;
-  }
-
   // ---- listeners -----------------------------------------------------------------
 
   onStatus(listener: Listener<AvatarSessionStatus>): () => void {
@@ -1134,7 +1130,8 @@ export class StreamingAvatarCore {
 
   #startCanvasFrameLoop(): void {
     if (!this.#running || this.#frameHandle !== undefined) return;
-    if (this.#canvasFrameListeners.size === 0) return;
+    if (this.#canvasFrameListeners.size === 0 || typeof requestAnimationFrame !== "function")
+      return;
     const interval = canvasFrameIntervalMs(this.#options.frameRate);
     this.#lastFrameAt = Number.NEGATIVE_INFINITY;
     const step = () => {
