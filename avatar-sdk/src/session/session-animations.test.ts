@@ -172,7 +172,15 @@ describe("active animations", () => {
       activeAnimationNames: ["A"],
     });
     expect(made.getActiveAnimationNames()).toEqual(["A"]);
-    expect(made.options.activeAnimationNames).toEqual(["A"]);
+  });
+
+  it("the changed list is the next start's, its initial animation included", async () => {
+    const { core: made } = await readyCore();
+    await made.setActiveAnimations([{ name: "B", initial: true }, "A"]);
+    await made.stop();
+    await made.start();
+    expect(made.getActiveAnimationNames()).toEqual(["B", "A"]);
+    expect(modules.renderers.at(-1)!.idleAnimation).toBe("B");
   });
 });
 
@@ -186,7 +194,6 @@ describe("availability", () => {
     expect(seen).toHaveLength(1);
     await made.setActiveAnimations([{ name: "B", initial: true }, "A"]);
     expect(seen).toHaveLength(2);
-    expect(made.options.activeAnimationNames).toEqual([{ name: "B", initial: true }, "A"]);
     expect(await made.playAnimation("B")).toBe(true);
     expect(seen.at(-1)).toEqual(["idle", "B"]);
     const count = seen.length;
