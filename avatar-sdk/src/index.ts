@@ -189,6 +189,8 @@ export {
   TARGET_SAMPLE_RATE,
   UNET_BATCH_SIZE,
 } from "./environment/sdk-config.ts";
+export { AnimationNotDecodedError } from "./errors/animation-not-decoded-error.ts";
+export { AnimationWithoutFramesError } from "./errors/animation-without-frames-error.ts";
 export { AssetCacheOnlyMissError } from "./errors/asset-cache-only-miss-error.ts";
 export { AssetFetchError } from "./errors/asset-fetch-error.ts";
 export { AssetHtmlResponseError } from "./errors/asset-html-response-error.ts";
@@ -200,6 +202,7 @@ export { AvatarModulesNotInstalledError } from "./errors/avatar-modules-not-inst
 export { AvatarStartCancelledError } from "./errors/avatar-start-cancelled-error.ts";
 export { ConfigNotObjectError } from "./errors/config-not-object-error.ts";
 export { ConfigParseError } from "./errors/config-parse-error.ts";
+export { DatasetFrameNotPersistedError } from "./errors/dataset-frame-not-persisted-error.ts";
 export { DatasetMaxIndexError } from "./errors/dataset-max-index-error.ts";
 export { DefaultAnimationEmptyError } from "./errors/default-animation-empty-error.ts";
 export { DefaultAnimationMissingError } from "./errors/default-animation-missing-error.ts";
@@ -212,9 +215,11 @@ export { FrameOutsideDatasetError } from "./errors/frame-outside-dataset-error.t
 export { FramesNotCachedError } from "./errors/frames-not-cached-error.ts";
 export { GzipUnsupportedError } from "./errors/gzip-unsupported-error.ts";
 export { InferenceFallbackSupersededError } from "./errors/inference-fallback-superseded-error.ts";
+export { InvalidActiveAnimationsError } from "./errors/invalid-active-animations-error.ts";
 export { InvalidAnimationConfigError } from "./errors/invalid-animation-config-error.ts";
 export { InvalidAudioDataError } from "./errors/invalid-audio-data-error.ts";
 export { InvalidAvatarConfigError } from "./errors/invalid-avatar-config-error.ts";
+export { InvalidAvatarOptionsError } from "./errors/invalid-avatar-options-error.ts";
 export { InvalidMaxCachedFramesError } from "./errors/invalid-max-cached-frames-error.ts";
 export { InvalidSampleRateError } from "./errors/invalid-sample-rate-error.ts";
 export { InvalidVideoManifestError } from "./errors/invalid-video-manifest-error.ts";
@@ -224,6 +229,7 @@ export { PlatformFeatureMissingError } from "./errors/platform-feature-missing-e
 export { RequiredArgumentError } from "./errors/required-argument-error.ts";
 export { RuntimeAssetNotConfiguredError } from "./errors/runtime-asset-not-configured-error.ts";
 export { SessionLoadingError } from "./errors/session-loading-error.ts";
+export { UnknownAnimationError } from "./errors/unknown-animation-error.ts";
 export { UnknownDefaultAnimationError } from "./errors/unknown-default-animation-error.ts";
 export { VideoManifestQualityError } from "./errors/video-manifest-quality-error.ts";
 export { VideoManifestUrlError } from "./errors/video-manifest-url-error.ts";
@@ -232,10 +238,22 @@ export { WarmupNotReadyError } from "./errors/warmup-not-ready-error.ts";
 export { WarmupProbeFailedError } from "./errors/warmup-probe-failed-error.ts";
 export { AvatarSessionStatus } from "./facade/avatar-session-status.ts";
 export type {
-  AvatarAudio,
-  StreamingAvatarFacadeOptions,
+  AvatarSpeechInput,
+  AvatarStreamEventListener,
+  AvatarStreamEventPayloads,
+  AvatarTaskStatus,
+  StreamingAvatarConfigOptions,
+  StreamingAvatarOptions,
+  StreamingAvatarPresetOptions,
 } from "./facade/streaming-avatar-facade.ts";
-export { StreamingAvatarFacade } from "./facade/streaming-avatar-facade.ts";
+export {
+  AvatarQualityLevel,
+  AvatarStreamEvent,
+  createAvatarId,
+  normalizeAvatarQuality,
+  normalizeStreamingAvatarOptions,
+  StreamingAvatarFacade,
+} from "./facade/streaming-avatar-facade.ts";
 export type { InferenceMetrics } from "./inference/inference-metrics.ts";
 export type {
   AnimationAssetsLoading,
@@ -259,6 +277,10 @@ export {
 } from "./renderer/avatar-renderer.ts";
 export type { ResolvedAvatarPreset } from "./session/preset-resolution.ts";
 export { distinctFrames, resolveAvatarPreset } from "./session/preset-resolution.ts";
+export type {
+  AnimationAvailability,
+  AnimationCompletion,
+} from "./session/session-animations.ts";
 export type {
   ActiveAnimationEntry,
   AvatarLoadingItem,

@@ -56,7 +56,13 @@ import {
   resolveAvatarPreset,
   toAvatarQuality,
 } from "./preset-resolution.ts";
+import {
+  type AnimationAvailability,
+  type AnimationCompletion,
+  SessionAnimations,
+} from "./session-animations.ts";
 import type {
+  ActiveAnimationEntry,
   AvatarLoadingItem,
   AvatarLoadingPhase,
   AvatarLoadingProgress,
@@ -181,13 +187,6 @@ export class StreamingAvatarCore {
   // frame storage and animations
   #frameStorage: FrameStorageHandles | undefined;
   #lookups: AnimationLookups | undefined;
-  #backgroundCaching = false;
-  #onceAnimationGeneration = 0;
-  #animationRequestGeneration = 0;
-  #preparationGeneration = 0;
-  #backgroundCachingGeneration = 0;
-  #runningPreparation: Promise<unknown> | undefined;
-  #backgroundTask: Promise<unknown> | undefined;
 
   // backend and probe
   #selection: InferenceBackendSelection | undefined;
@@ -217,10 +216,38 @@ export class StreamingAvatarCore {
   readonly #errorListeners = new Set<Listener<Error>>();
   readonly #statusListeners = new Set<Listener<AvatarSessionStatus>>();
   readonly #progressListeners = new Set<Listener<AvatarLoadingProgress>>();
-  readonly #animationCompleteListeners = new Set<Listener<unknown>>();
+  readonly #animationCompleteListeners = new Set<Listener<AnimationCompletion>>();
   readonly #animationAssetsLoadingListeners = new Set<Listener<AnimationAssetsLoading>>();
-  readonly #animationAvailabilityListeners = new Set<Listener<unknown>>();
+  readonly #animationAvailabilityListeners = new Set<Listener<AnimationAvailability>>();
   readonly #initialFrameListeners = new Set<Listener<{ readonly timestampMs: number }>>();
+
+  readonly #animations = new SessionAnimations({
+    gate: this.#gate,
+    renderer: () => this.#renderer,
+    lookups: () => this.#lookups,
+    frameStore: () => this.#frameStorage?.module.ImageStorage,
+    cacheFrames: () => this.#frameStorage?.cacheFrames,
+    videoMode: () => this.#videoMode,
+    running: () => this.#running,
+    status: () => this.#status,
+    progress: () => this.#progress,
+    reportProgress: (phase, completed, total, item) =>
+      this.#reportProgress(phase, completed, total, item),
+    reportError: (error) => this.#reportError(error),
+    activeAnimationOption: () => this.#options.activeAnimationNames,
+    setActiveAnimationOption: (entries) => {
+      this.#options = { ...this.#options, activeAnimationNames: entries };
+    },
+    notifyCompletion: (record) => {
+      for (const listener of [...this.#animationCompleteListeners]) listener(record);
+    },
+    notifyAssetsLoading: (record) => {
+      for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
+    },
+    notifyAvailability: (record) => {
+      for (const listener of [...this.#animationAvailabilityListeners]) listener(record);
+    },
+  });
 
   constructor(options: StreamingAvatarCoreOptions) {
     if (pageCore) {
@@ -277,6 +304,18 @@ export class StreamingAvatarCore {
   onAnimationAssetsLoading(listener: Listener<AnimationAssetsLoading>): () => void {
     this.#animationAssetsLoadingListeners.add(listener);
     return () => this.#animationAssetsLoadingListeners.delete(listener);
+  }
+
+  onAnimationComplete(listener: Listener<AnimationCompletion>): () => void {
+    this.#animationCompleteListeners.add(listener);
+    return () => this.#animationCompleteListeners.delete(listener);
+  }
+
+  /** Called at once with a fresh snapshot, then on each change of the lists. */
+  onAnimationAvailabilityChanged(listener: Listener<AnimationAvailability>): () => void {
+    this.#animationAvailabilityListeners.add(listener);
+    listener(this.#animations.snapshot());
+    return () => this.#animationAvailabilityListeners.delete(listener);
   }
 
   onCanvasFrame(listener: Listener<CanvasFrame>): () => void {
@@ -351,6 +390,36 @@ export class StreamingAvatarCore {
     await this.start();
   }
 
+  // ---- animations ----------------------------------------------------------------
+
+  getAnimationNames(): string[] {
+    return this.#animations.getAnimationNames();
+  }
+
+  getAvailableAnimationNames(): string[] {
+    return this.#animations.getAvailableAnimationNames();
+  }
+
+  getActiveAnimationNames(): string[] {
+    return this.#animations.getActiveAnimationNames();
+  }
+
+  setActiveAnimations(list: readonly ActiveAnimationEntry[]): Promise<AnimationAvailability> {
+    return this.#animations.setActiveAnimations(list);
+  }
+
+  playAnimation(name: string): Promise<boolean> {
+    return this.#animations.playAnimation(name);
+  }
+
+  setAnimationQueue(names: readonly string[]): Promise<boolean> {
+    return this.#animations.setAnimationQueue(names);
+  }
+
+  playDisplayOnlyAnimation(name: string): Promise<boolean> {
+    return this.#animations.playDisplayOnlyAnimation(name);
+  }
+
   // ---- gate operations -----------------------------------------------------------
 
   /** Whether the asset-work gate opened while the condition held. */
@@ -403,7 +472,7 @@ export class StreamingAvatarCore {
     this.#applyAvatarPreset = undefined;
     this.#frameStorage = undefined;
     this.#lookups = undefined;
-    this.#backgroundCaching = false;
+    this.#animations.reset();
     this.#gate.resetChain();
     this.#videoMode = false;
     this.#clearAudioBlocks();
@@ -412,10 +481,7 @@ export class StreamingAvatarCore {
   /** Every speech and animation generation moves on, so their waiting work gives up. */
   #bumpSessionGenerations(): void {
     this.#autoFlushGeneration += 1;
-    this.#onceAnimationGeneration += 1;
-    this.#animationRequestGeneration += 1;
-    this.#preparationGeneration += 1;
-    this.#backgroundCachingGeneration += 1;
+    this.#animations.bumpGenerations();
     this.#gate.release();
   }
 
@@ -517,8 +583,7 @@ export class StreamingAvatarCore {
       name: "sdk-modules",
       status: "loading",
     });
-    this.#onceAnimationGeneration += 1;
-    this.#animationRequestGeneration += 1;
+    this.#animations.beginStart();
     this.#selection = undefined;
     this.#installAssetUrls();
     if (assetSourceOf(this.#options) === "video") await this.#startVideo(run);
@@ -560,7 +625,7 @@ export class StreamingAvatarCore {
       getAnimationByName: storage.getAnimationByName,
       getDefaultAnimationName: storage.getDefaultAnimationName,
     };
-    this.#backgroundCaching = cacheFrames !== undefined && isAssetCacheEnabled();
+    this.#animations.setBackgroundCaching(cacheFrames !== undefined && isAssetCacheEnabled());
     this.#videoMode = false;
     this.#applyActiveAnimations();
 
@@ -903,24 +968,23 @@ export class StreamingAvatarCore {
   // ---- steps filled by the session's animations ----------------------------------
 
   #applyActiveAnimations(): void {
-    // a session without configured animations has none to apply
+    this.#animations.applyActiveAnimations();
   }
 
   #reportAnimationAvailability(): void {
-    // nothing to report without configured animations
+    this.#animations.reportAvailability();
   }
 
   async #prepareInitialAnimation(): Promise<void> {
-    // no initial animation is configured
+    await this.#animations.prepareInitialAnimation();
   }
 
   #playInitialAnimation(): void {
-    // no initial animation is configured
+    this.#animations.playInitialAnimation();
   }
 
   #startBackgroundCaching(): void {
-    // the video path caches nothing; the images path's caching comes with the animations
-    if (this.#videoMode || !this.#backgroundCaching || !this.#lookups) return;
+    this.#animations.startBackgroundCaching();
   }
 
   // ---- stop ----------------------------------------------------------------------
@@ -958,11 +1022,7 @@ export class StreamingAvatarCore {
         // a renderer that fails to tear down is gone all the same
       }
     }
-    await Promise.all([
-      this.#runningPreparation?.catch(ignore),
-      this.#backgroundTask?.catch(ignore),
-      this.#gate.settled(),
-    ]);
+    await Promise.all([this.#animations.settled(), this.#gate.settled()]);
     const storage = this.#frameStorage;
     if (storage) {
       try {
@@ -983,12 +1043,10 @@ export class StreamingAvatarCore {
     this.#selectionUnsubscribe = undefined;
     this.#frameStorage = undefined;
     this.#lookups = undefined;
-    this.#backgroundCaching = false;
+    this.#animations.cleanUp();
     this.#drawingCanvas = undefined;
     this.#applyAvatarPreset = undefined;
     this.#videoMode = false;
-    this.#runningPreparation = undefined;
-    this.#backgroundTask = undefined;
     this.#gate.resetChain();
   }
 

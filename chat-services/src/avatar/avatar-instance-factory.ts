@@ -1,4 +1,8 @@
-import { type AvatarQuality, StreamingAvatarFacade } from "@kelm/vexa-avatar-sdk";
+import {
+  type AvatarQuality,
+  type AvatarQualityLevel,
+  StreamingAvatarFacade,
+} from "@kelm/vexa-avatar-sdk";
 import type { FetchFunction } from "./caching-fetch.ts";
 import type { Character } from "./character.ts";
 import { characterFolderUrl } from "./character-folder.ts";
@@ -7,8 +11,8 @@ export interface AvatarInstanceFactoryOptions {
   readonly assetsBaseUrl: URL;
   /** The page's caching fetch of avatar files. */
   readonly fetch: FetchFunction;
-  readonly assetSource?: unknown;
-  readonly quality?: AvatarQuality;
+  readonly assetSource?: "images" | "video";
+  readonly quality?: AvatarQuality | AvatarQualityLevel;
 }
 
 export type CreateAvatarInstance = (character: Character) => StreamingAvatarFacade;

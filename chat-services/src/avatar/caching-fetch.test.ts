@@ -108,7 +108,9 @@ describe("character folders", () => {
   it("passes the fetch on and no asset source or quality unless given", () => {
     const fetch = platformFetch();
     const avatar = createAvatarInstanceFactory({ assetsBaseUrl: BASE, fetch })({ name: "fixture" });
-    expect(avatar.options).toEqual({ configBaseUrl: `${BASE.href}fixture/`, fetch });
+    expect(avatar.options).toMatchObject({ configBaseUrl: `${BASE.href}fixture/`, fetch });
+    expect(avatar.options).not.toHaveProperty("assetSource");
+    expect(avatar.options).not.toHaveProperty("quality");
     expect(avatar.status).toBe("session_created");
   });
 });

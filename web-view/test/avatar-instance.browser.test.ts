@@ -2,7 +2,8 @@ import { avatarCharactersPath, generateCharacterFixture } from "@kelm/vexa-dev-h
 import { hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
 import { describe, expect, it } from "vitest";
 
-// An avatar made by the factory for a prepared character, on a test page.
+// An avatar made by the factory for a prepared character, on a test page with the
+// main page's avatar module loaders.
 
 interface AvatarApi {
   prepare(name: string): Promise<number[]>;
@@ -13,11 +14,14 @@ const folder = `${avatarCharactersPath}fixture/`;
 
 describe.runIf(hasChromium())("avatar instances in Chromium", () => {
   const suite = useHostedPageSuite();
-  suite.avatarAssets.addFolder(folder, generateCharacterFixture({ maxIndex: 3 }).files);
+  suite.avatarAssets.addFolder(
+    folder,
+    generateCharacterFixture({ maxIndex: 3, runtime: { base: "/ort/" } }).files,
+  );
 
   it("a prepared character's avatar reaches session_ready and draws, its configuration from the cache", async () => {
     const { page } = await suite.open(
-      `chat-services/test-pages/avatar-instance.html?base=${encodeURIComponent(avatarCharactersPath)}`,
+      `web-view/test-pages/avatar-instance.html?base=${encodeURIComponent(avatarCharactersPath)}`,
     );
     await page.evaluate(() => caches.delete("avatar"));
     await page.waitForFunction(() => "__avatarTest__" in globalThis);
@@ -29,7 +33,10 @@ describe.runIf(hasChromium())("avatar instances in Chromium", () => {
       page.evaluate(() =>
         (globalThis as unknown as { __avatarTest__: AvatarApi }).__avatarTest__.start("fixture"),
       );
-    expect(await prepare()).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    // ten character files and the five inference runtime files
+    expect(await prepare()).toEqual(
+      Array.from({ length: 16 }, (_, i) => Math.round((i * 100) / 15)),
+    );
     const configs = ["avatar.config.json", "animation.config.json"].map(
       (name) => `${folder}${name}`,
     );
@@ -37,7 +44,7 @@ describe.runIf(hasChromium())("avatar instances in Chromium", () => {
 
     const started = await start();
     expect(started.statuses).toEqual(["session_created", "session_started", "session_ready"]);
-    // A plain frame: opaque and not black.
+    // The character's frame: opaque and not black.
     expect(started.pixel[3]).toBe(255);
     expect(started.pixel.slice(0, 3).some((channel) => channel > 0)).toBe(true);
     expect(configs.map((path) => suite.avatarAssets.requestCount(path))).toEqual(before);

@@ -1,14 +1,18 @@
-// A character prepared and started as the main page does it: the download through
-// the "avatar" cache, the avatar over the caching fetch limited to ?base= (the assets base URL).
+// A character prepared and started as the main page does it: the page's avatar
+// module loaders, the download through the "avatar" cache, the avatar over the
+// caching fetch limited to ?base= (the assets base URL).
 import type { AvatarSessionStatus } from "@kelm/vexa-avatar-sdk";
-import { lastValueFrom, toArray } from "rxjs";
 import {
   createAvatarAssetsManifestGetter,
   createAvatarInstanceFactory,
   createCachingFetch,
   createCharacterService,
   isUnderBaseUrl,
-} from "../src/index.ts";
+} from "@kelm/vexa-chat-services";
+import { lastValueFrom, toArray } from "rxjs";
+import { installAvatarModuleLoaders } from "../src/pages/avatar-module-loaders.ts";
+
+installAvatarModuleLoaders();
 
 const log = document.getElementById("log")!;
 const canvas = document.getElementById("avatar") as HTMLCanvasElement;
@@ -55,11 +59,17 @@ const api = {
     const avatar = createAvatarInstance({ name });
     const statuses: AvatarSessionStatus[] = [];
     avatar.onStatus((status) => statuses.push(status));
+    const firstFrame = new Promise<void>((resolve) => avatar.onInitialFrameReady(() => resolve()));
     avatar.setOutputCanvas(canvas);
     await avatar.start();
+    await firstFrame;
     show(`${name}: ${avatar.status}`);
-    const pixel = [...(canvas.getContext("2d")?.getImageData(32, 32, 1, 1).data ?? [])];
-    return { statuses, pixel };
+    const x = Math.floor(canvas.width / 2);
+    const y = Math.floor(canvas.height / 2);
+    const pixel = [...(canvas.getContext("2d")?.getImageData(x, y, 1, 1).data ?? [])];
+    const reached = [...statuses];
+    await avatar.stop();
+    return { statuses: reached, pixel };
   },
 };
 
