@@ -35,6 +35,7 @@ const allowedDependencies: DependencyTable = {
     "@kelm/vexa-image-storage",
     "@kelm/vexa-live-avatar-renderer",
     "@kelm/vexa-native-bridge",
+    "@kelm/vexa-video-avatar-renderer",
   ],
   "chat-feed": [
     "@kelm/vexa-backend-api",

@@ -23,7 +23,7 @@ let ready = false;
 let failure: string | undefined;
 
 function show(): void {
-  const state = session?.renderer.state ?? "loading";
+  const state = session?.renderer?.state ?? "loading";
   status.textContent = failure ? `${state}\n${failure}` : state;
   document.body.dataset.state = state;
   speakButton.disabled = !ready || state !== "idle" || failure !== undefined;
@@ -61,8 +61,8 @@ async function main(): Promise<void> {
     failure = error instanceof Error ? error.message : String(error);
     clearInterval(timer);
   }
-  speakButton.addEventListener("click", () => {
-    current.pushPcm16(utterance, UTTERANCE_RATE);
+  speakButton.addEventListener("click", async () => {
+    await current.pushPcm16(utterance, UTTERANCE_RATE);
     current.flush();
     show();
   });

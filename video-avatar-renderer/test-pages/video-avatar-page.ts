@@ -1,5 +1,6 @@
-// Test page: the video renderer on the canvas, driven as the session core would
-// drive it, with the real inference worker or a stand-in that paints one colour.
+// Test page: the video renderer on the canvas, driven directly as the session
+// core would drive it or through the core itself, with the real inference
+// worker or a stand-in that paints one colour.
 import {
   type AvatarRenderer,
   loadAvatarConfig,
@@ -8,6 +9,7 @@ import {
 } from "@kelm/vexa-avatar-sdk";
 import type { VideoAvatarRenderer } from "@kelm/vexa-video-avatar-renderer";
 import { FAKE_INFERENCE_WORKER_SCRIPT, PATCH_COLOUR } from "./fake-inference-worker.ts";
+import { startCoreSession } from "./video-avatar-core-session.ts";
 import { startDirectSession, type VideoPathSession } from "./video-avatar-session.ts";
 
 export interface OpenRequest {
@@ -16,6 +18,10 @@ export interface OpenRequest {
   /** The manifest's path inside the folder. */
   readonly manifest: string;
   readonly worker: "fake" | "real";
+  /** Who drives the renderer: the page itself (by default), or the session core with its video loader. */
+  readonly driver?: "direct" | "core";
+  /** With the core: its idle flush stays armed. */
+  readonly autoFlush?: boolean;
 }
 
 /** One animation frame's look at the canvas. */
@@ -34,18 +40,24 @@ export interface PageEvents {
   readonly speaking: boolean[];
   readonly initialFrames: number;
   readonly errors: string[];
+  /** The renderer's state as each error was reported. */
+  readonly errorStates: string[];
+  /** The session core's statuses; none when the page drives the renderer. */
+  readonly statuses: string[];
   readonly started?: string;
 }
 
 const canvas = document.querySelector<HTMLCanvasElement>("#avatar")!;
 let session: VideoPathSession | undefined;
 let manifest: VideoManifest | undefined;
-let events = { speaking: [] as boolean[], initialFrames: 0, errors: [] as string[] } as {
-  speaking: boolean[];
-  initialFrames: number;
-  errors: string[];
-  started?: string;
-};
+const noEvents = (): PageEvents => ({
+  speaking: [],
+  initialFrames: 0,
+  errors: [],
+  errorStates: [],
+  statuses: [],
+});
+let events: { -readonly [K in keyof PageEvents]: PageEvents[K] } = noEvents();
 let samples: FrameSample[] = [];
 let hidden = false;
 
@@ -102,20 +114,41 @@ requestAnimationFrame(sampleFrames);
 
 async function open(request: OpenRequest): Promise<PageEvents> {
   await session?.stop().catch(() => undefined);
-  events = { speaking: [], initialFrames: 0, errors: [] };
+  events = noEvents();
   samples = [];
   const loaded = await loadAvatarConfig(request.folder);
   manifest = await loadVideoManifest(new URL(request.manifest, request.folder).href);
-  const current = startDirectSession({
-    canvas,
-    manifest,
-    preset: { ...loaded.avatarPreset, backend: "wasm" },
-    ortAssets: loaded.ortAssets!,
-    ...(request.worker === "fake" ? { workerScript: FAKE_INFERENCE_WORKER_SCRIPT } : {}),
-    onSpeakingStateChange: (speaking) => events.speaking.push(speaking),
+  const workerScript = request.worker === "fake" ? FAKE_INFERENCE_WORKER_SCRIPT : undefined;
+  const callbacks = {
+    onSpeakingStateChange: (speaking: boolean) => events.speaking.push(speaking),
     onInitialFrameReady: () => events.initialFrames++,
-    onInferenceError: (error) => events.errors.push(text(error)),
-  });
+  };
+  const onError = (error: Error) => {
+    events.errors.push(text(error));
+    events.errorStates.push(session?.renderer?.state ?? "none");
+  };
+  const current =
+    request.driver === "core"
+      ? startCoreSession({
+          canvas,
+          avatarPreset: loaded.avatarPreset,
+          quality: String(loaded.quality),
+          ortAssets: loaded.ortAssets!,
+          ...(workerScript ? { workerScript } : {}),
+          ...(request.autoFlush ? { autoFlush: true } : {}),
+          ...callbacks,
+          onError,
+          onStatus: (status) => events.statuses.push(status),
+        })
+      : startDirectSession({
+          canvas,
+          manifest,
+          preset: { ...loaded.avatarPreset, backend: "wasm" },
+          ortAssets: loaded.ortAssets!,
+          ...(workerScript ? { workerScript } : {}),
+          ...callbacks,
+          onInferenceError: onError,
+        });
   session = current;
   try {
     await current.started;
@@ -125,12 +158,12 @@ async function open(request: OpenRequest): Promise<PageEvents> {
   return events;
 }
 
-/** Pushes speech in 100 ms pieces, then flushes unless told not to. */
-function speak(pcm: number[], sampleRate: number, flush = true): void {
+/** Pushes speech in 100 ms pieces, each once the last was taken, then flushes unless told not to. */
+async function speak(pcm: number[], sampleRate: number, flush = true): Promise<void> {
   const all = Int16Array.from(pcm);
   const piece = Math.round(sampleRate / 10);
   for (let at = 0; at < all.length; at += piece) {
-    session!.pushPcm16(all.subarray(at, at + piece), sampleRate);
+    await session!.pushPcm16(all.subarray(at, at + piece), sampleRate);
   }
   if (flush) session!.flush();
   samples = [];

@@ -1,7 +1,7 @@
 // Drives a video renderer the way the avatar session core does on its video
 // path: construct, start, wait for the first frame, set up inference, then push
-// speech (16-bit PCM turned into floats) and flush. A page that later runs the
-// core swaps this for the core and keeps the rest.
+// speech (16-bit PCM turned into floats) and flush. The core's own driver sits
+// beside it, so a page runs the same checks through either.
 import type { AvatarPreset, OrtAssetUrls, VideoManifest } from "@kelm/vexa-avatar-sdk";
 import {
   createVideoAvatarRenderer,
@@ -21,12 +21,14 @@ export interface VideoPathSessionOptions {
   readonly onInferenceError?: (error: Error) => void;
 }
 
-/** What a page asks of whatever runs the avatar: this direct driver now, the session core later. */
+/** What a page asks of whatever runs the avatar: this direct driver or the session core. */
 export interface VideoPathSession {
-  readonly renderer: VideoAvatarRenderer;
+  /** Absent until the driver has made it. */
+  readonly renderer: VideoAvatarRenderer | undefined;
   /** Resolves once the first frame is drawn and inference is set up. */
   readonly started: Promise<void>;
-  pushPcm16(pcm: Int16Array, sampleRate: number): void;
+  /** Settles once the renderer took the audio. */
+  pushPcm16(pcm: Int16Array, sampleRate: number): Promise<void>;
   flush(): void;
   interrupt(): void;
   stop(): Promise<void>;
@@ -58,6 +60,7 @@ export function startDirectSession(options: VideoPathSessionOptions): VideoPathS
       const samples = new Float32Array(pcm.length);
       for (let i = 0; i < pcm.length; i++) samples[i] = pcm[i]! / 32768;
       renderer.addAudioChunk(samples, sampleRate);
+      return Promise.resolve();
     },
     flush: () => renderer.flush(),
     interrupt: () => renderer.interrupt(),

@@ -37,6 +37,7 @@ describe.runIf(built)("the built avatar modules", () => {
     ["live-avatar-renderer", "Created audio player"],
     ["avatar-runtime", "session creation started"],
     ["image-storage", "was released while it loaded"],
+    ["video-avatar-renderer", "audio clock exhausted before the utterance was flushed"],
   ])("%s has a chunk of its own, which no page loads up front", (name, text) => {
     const own = files.filter((file) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(file));
     expect(own).toHaveLength(1);

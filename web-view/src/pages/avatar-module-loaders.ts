@@ -15,5 +15,12 @@ export function installAvatarModuleLoaders(): void {
       return { renderer, runtime, frameStorage };
     },
     runtime: () => import("@kelm/vexa-avatar-runtime"),
+    videoRenderer: async () => {
+      const [renderer, runtime] = await Promise.all([
+        import("@kelm/vexa-video-avatar-renderer"),
+        import("@kelm/vexa-avatar-runtime"),
+      ]);
+      return { renderer, runtime };
+    },
   });
 }
