@@ -203,6 +203,51 @@ describe("runtime initialisation", () => {
     expect(assets.calls.filter((call) => call.url === JSEP.moduleUrl)).toHaveLength(1);
   });
 
+  it.each<[string, boolean, (runtime: ReturnType<typeof setUp>["runtime"]) => void]>([
+    [
+      'a preset\'s "auto" that the selection turns back to wasm',
+      true,
+      (runtime) => {
+        runtime.applyAvatarPreset(preset({ backend: "auto", assetSource: "video" }));
+        runtime.setPreferredBackend("wasm");
+      },
+    ],
+    [
+      "webgpu and back to wasm",
+      true,
+      (runtime) => {
+        runtime.setPreferredBackend("webgpu");
+        runtime.setPreferredBackend("wasm");
+      },
+    ],
+    ["webgpu", false, (runtime) => runtime.setPreferredBackend("webgpu")],
+    [
+      "webgpu, back and webgpu again",
+      false,
+      (runtime) => {
+        for (const backend of ["webgpu", "wasm", "webgpu"] as const) {
+          runtime.setPreferredBackend(backend);
+        }
+      },
+    ],
+  ])(
+    "after a preference of %s the runtime and sessions are kept: %s",
+    async (_case, kept, change) => {
+      const { runtime, ort, assets } = setUp();
+      runtime.setPreferredBackend("wasm");
+      const first = await runtime.initOrt();
+      const session = await runtime.createMelPreProcessorSession();
+      change(runtime);
+      // the selection waits for the releases before it publishes
+      await runtime.waitForModelSessionReleases();
+      expect(ort.sessions[0]?.released).toBe(kept ? 0 : 1);
+      expect((await runtime.initOrt()) === first).toBe(kept);
+      expect((await runtime.createMelPreProcessorSession()) === session).toBe(kept);
+      const downloads = assets.calls.filter((call) => call.url === MODELS.melPreproc);
+      expect(downloads).toHaveLength(kept ? 1 : 2);
+    },
+  );
+
   it("resolves the import URL against the base, or leaves it as it is", () => {
     const { runtime } = setUp();
     expect(runtime.resolveOrtRuntimeModuleImportUrl("ort/ort.min.mjs#x", false)).toBe(

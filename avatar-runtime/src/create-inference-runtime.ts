@@ -210,6 +210,8 @@ export function createInferenceRuntime(
   let threadOverride = normalisedThreadOverride(options.threadOverride);
   let runtimeInFlight: Promise<OrtRuntimeHandle> | undefined;
   let runtimeHandle: OrtRuntimeHandle | undefined;
+  /** The preferred backend the memoised runtime (and so its sessions) was made for. */
+  let contextBackend: InferenceBackend | undefined;
   let backendInfo: BackendInfo = {
     requestedProviders: [],
     actualProviders: [],
@@ -325,8 +327,10 @@ export function createInferenceRuntime(
   }
 
   function initOrt(): Promise<OrtRuntimeHandle> {
+    settlePreferredBackend();
     if (runtimeHandle) return Promise.resolve(runtimeHandle);
     if (runtimeInFlight) return runtimeInFlight;
+    contextBackend = preferredBackend;
     const attempt: Promise<OrtRuntimeHandle> = initialise().then(
       (handle) => {
         // an initialisation overtaken by a reset answers its own callers only
@@ -340,6 +344,7 @@ export function createInferenceRuntime(
         if (runtimeInFlight === attempt) {
           runtimeInFlight = undefined;
           runtimeHandle = undefined;
+          contextBackend = undefined;
         }
         throw error;
       },
@@ -351,7 +356,17 @@ export function createInferenceRuntime(
   function resetOrtContext(): void {
     runtimeInFlight = undefined;
     runtimeHandle = undefined;
+    contextBackend = undefined;
     resetModelSessions();
+  }
+
+  /**
+   * A new preference releases the runtime and its sessions when they are next needed, and only
+   * if it still differs from the backend they were made for: a start applies the preset's
+   * backend ("auto" counts as "webgpu") just before the selection puts its own back.
+   */
+  function settlePreferredBackend(): void {
+    if (contextBackend !== undefined && contextBackend !== preferredBackend) resetOrtContext();
   }
 
   function setPreferredBackend(backend: InferenceBackend): void {
@@ -364,7 +379,6 @@ export function createInferenceRuntime(
       requestedProviders: [backend],
       updatedAt: platform.now(),
     };
-    resetOrtContext();
   }
 
   function resolveOrtRuntimeModuleImportUrl(
@@ -397,6 +411,7 @@ export function createInferenceRuntime(
   }
 
   async function waitForModelSessionReleases(): Promise<void> {
+    settlePreferredBackend();
     const pending = pendingReleases;
     try {
       await withOperationTimeout(
@@ -516,6 +531,7 @@ export function createInferenceRuntime(
     warmUp?: SessionWarmUp,
     sessionOptions: { expectedMd5sum?: string } = {},
   ): Promise<ModelSessionHandle> {
+    settlePreferredBackend();
     const scope = assets.getAssetRequestScope();
     const key = JSON.stringify({ scope, path, tag });
     const held = sessions.get(key);

@@ -36,8 +36,11 @@ describe.runIf(hasChromium()).each(PROFILES)(
     });
     const host = createAvatarAssetRoutes({ crossOriginIsolated: true });
     const folderPath = host.addFolder("characters/fixture", fixture.files);
-    // its own folder, so its request counts are its own
-    const againPath = host.addFolder("characters/again", fixture.files);
+    // their own folders, so their request counts are their own
+    const againPaths = {
+      wasm: host.addFolder("characters/again-wasm", fixture.files),
+      auto: host.addFolder("characters/again-auto", fixture.files),
+    };
     const suite = useBrowserSuite({
       routes: () => host.alongside([testPagesRoute()]),
       launch: { args },
@@ -121,31 +124,40 @@ describe.runIf(hasChromium()).each(PROFILES)(
       await page.close();
     });
 
-    it("three constructions with the same options create the model sessions and fetch each model once", async () => {
-      const { page, logs } = await openLab();
-      for (let i = 0; i < 3; i++) {
-        // An "auto" request would have the runtime prefer WebGPU for each preset and
-        // then the selected backend, and each change releases the model sessions.
-        const started = await page.evaluate((o) => window.sessionCoreLab.start(o), {
-          ...startOptions(againPath),
-          backend: "wasm" as const,
-        });
-        expect(started.error).toBeUndefined();
-        await page.evaluate(() => window.sessionCoreLab.stop());
-      }
-      for (const model of [
-        FIXTURE_PATHS.audioEncoder,
-        FIXTURE_PATHS.melPreprocessor,
-        FIXTURE_PATHS.unet,
-      ]) {
-        expect(host.requestCount(`${againPath}${model}`), model).toBe(1);
-      }
-      const record = await page.evaluate(() => window.sessionCoreLab.record());
-      expect(record.statuses.filter((s) => s === "session_ready")).toHaveLength(3);
-      expect(
-        logs.filter((line) => line.includes("[createSession] unet session creation started")),
-      ).toHaveLength(1);
-      await page.close();
-    });
+    it.each(["wasm", "auto"] as const)(
+      "three constructions with the same options and backend %s create the model sessions and fetch each model once",
+      async (backend) => {
+        const { page, logs } = await openLab();
+        const sources: (string | undefined)[] = [];
+        for (let i = 0; i < 3; i++) {
+          const started = await page.evaluate((o) => window.sessionCoreLab.start(o), {
+            ...startOptions(againPaths[backend]),
+            backend,
+          });
+          expect(started.error).toBeUndefined();
+          const debug = await page.evaluate(() => window.sessionCoreLab.debugInfo());
+          sources.push((debug?.backendSelection as { source?: string } | undefined)?.source);
+          await page.evaluate(() => window.sessionCoreLab.stop());
+        }
+        for (const model of [
+          FIXTURE_PATHS.audioEncoder,
+          FIXTURE_PATHS.melPreprocessor,
+          FIXTURE_PATHS.unet,
+        ]) {
+          const requests = host.requests(`${againPaths[backend]}${model}`);
+          const fromPage = requests.filter((r) => r.headers.referer === `${suite.origin}${PAGE}`);
+          expect(fromPage, model).toHaveLength(1);
+          // each start's isolated benchmark loads the UNet in its own workers (blob: scripts, so
+          // sent without a referrer)
+          if (!sources.includes("benchmark")) expect(requests, model).toHaveLength(1);
+        }
+        const record = await page.evaluate(() => window.sessionCoreLab.record());
+        expect(record.statuses.filter((s) => s === "session_ready")).toHaveLength(3);
+        expect(
+          logs.filter((line) => line.includes("[createSession] unet session creation started")),
+        ).toHaveLength(1);
+        await page.close();
+      },
+    );
   },
 );

@@ -5,6 +5,7 @@ import {
   configureAssetCache,
   createSdkOrtAssetUrlStore,
   type InferenceBackendSelection,
+  type Logger,
 } from "@kelm/vexa-avatar-sdk";
 import * as ortNode from "onnxruntime-node";
 import { createInferenceRuntime, type InferenceRuntime } from "../create-inference-runtime.ts";
@@ -27,6 +28,9 @@ export interface NodeRuntimeOptions {
   readonly preset?: Partial<AvatarPreset>;
   /** Intra-op threads of every session; onnxruntime-node's own default otherwise. */
   readonly threads?: number;
+  /** Told of every model download. */
+  readonly onFetch?: (url: string) => void;
+  readonly logger?: Logger;
 }
 
 function nodeOrt(failRunsOn: InferenceBackend | undefined, threads?: number): OrtNamespace {
@@ -58,6 +62,7 @@ export function nodeRuntime(options: NodeRuntimeOptions): InferenceRuntime {
   ]);
   configureAssetCache({
     fetch: async (url) => {
+      options.onFetch?.(String(url));
       const body = files.get(String(url));
       return body
         ? new Response(body.slice(), { headers: { "content-type": "application/octet-stream" } })
@@ -83,6 +88,7 @@ export function nodeRuntime(options: NodeRuntimeOptions): InferenceRuntime {
       hasDocument: () => false,
       hardwareConcurrency: () => 1,
     },
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   runtime.setModelPaths(MODEL_PATHS);
   runtime.applyInferenceUnetPreset({
