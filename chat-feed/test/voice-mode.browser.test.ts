@@ -6,9 +6,12 @@ import {
 } from "@kelm/vexa-dev-host";
 import {
   audioStarts,
+  type CanvasPicture,
+  canvasPictures,
   type HostedPage,
   hasChromium,
   recordAudioStarts,
+  sampleCanvasPictures,
   useHostedPageSuite,
 } from "@kelm/vexa-dev-host/testing";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -23,15 +26,12 @@ const startup = [
   { entry: "analytics/onEvent", requestId: ANALYTICS },
 ];
 const folder = `${avatarCharactersPath}fixture/`;
-const fixture = generateCharacterFixture({ maxIndex: 3 });
+// A small network keeps the avatar's lip-sync quick; the runtime lets its session start.
+const fixture = generateCharacterFixture({ maxIndex: 3, unetSize: 64, runtime: { base: "/ort/" } });
 
-/**
- * Records what the page's audio and timers do: contexts closed, sources stopped, and
- * the delays of timeouts (the stand-in avatar "plays" a chunk for its duration).
- */
+/** Records what the page's audio does: contexts closed, sources stopped. */
 function recordPlayback(): void {
-  const record = { closes: 0, stops: 0, timeouts: [] as number[], cleared: [] as number[] };
-  const delays = new Map<unknown, number>();
+  const record = { closes: 0, stops: 0 };
   (globalThis as unknown as { __playback__: typeof record }).__playback__ = record;
   const close = AudioContext.prototype.close;
   AudioContext.prototype.close = function (this: AudioContext) {
@@ -43,28 +43,11 @@ function recordPlayback(): void {
     record.stops += 1;
     return stop.call(this, when);
   };
-  const setTimer = globalThis.setTimeout;
-  const clearTimer = globalThis.clearTimeout;
-  globalThis.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id = setTimer(handler, ms, ...args);
-    if (typeof ms === "number" && ms > 0) {
-      record.timeouts.push(ms);
-      delays.set(id, ms);
-    }
-    return id;
-  }) as typeof setTimeout;
-  globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
-    const ms = delays.get(id);
-    if (ms !== undefined) record.cleared.push(ms);
-    clearTimer(id);
-  }) as typeof clearTimeout;
 }
 
 interface Playback {
   readonly closes: number;
   readonly stops: number;
-  readonly timeouts: number[];
-  readonly cleared: number[];
 }
 
 const playback = ({ page }: HostedPage) =>
@@ -194,17 +177,32 @@ describe.runIf(hasChromium())("voice mode on the main page", () => {
       return hosted;
     }
 
-    // Distinct chunk lengths tell the stand-in avatar's plays apart by their timeouts.
+    /** Seconds of sound started so far (resampling's offline renders are no sound). */
+    const heard = async ({ page }: HostedPage) =>
+      (await audioStarts(page))
+        .filter((start) => !start.offline)
+        .reduce((sum, start) => sum + start.duration, 0);
+
+    /** The idle animation runs (a picture comes back): the session is ready by then. */
+    const isIdling = (pictures: readonly CanvasPicture[]) => {
+      const changes = pictures.filter((p, i) => i === 0 || p.digest !== pictures[i - 1]!.digest);
+      return changes.length > new Set(changes.map((p) => p.digest)).size;
+    };
+
+    // The avatar speaks in chunks of its own; distinct lengths show in the total it plays.
     const HELD_MS = 111;
     const READY_MS = 137;
+    const LONG_MS = 5_000;
 
     it("drops chunks sent while its configuration is held, speaks later ones, and stops on leaving", async () => {
       suite.avatarAssets.setAnswer(`${folder}avatar.config.json`, { delayMs: 1_500 });
       const hosted = await openWithFixture();
+      const { page } = hosted;
       await enterVoice(hosted);
-      expect(
-        await hosted.page.getByTestId("voice-mode-content").getAttribute("data-with-avatar"),
-      ).toBe("true");
+      expect(await page.getByTestId("voice-mode-content").getAttribute("data-with-avatar")).toBe(
+        "true",
+      );
+      await sampleCanvasPictures(page, "[data-testid=avatar-canvas]");
       await requested(hosted, "voiceMode", "audio");
       await hosted.host.nextOn("voiceMode/audio", config);
       for (const _ of [1, 2]) await hosted.host.nextOn("voiceMode/audio", data(HELD_MS));
@@ -213,24 +211,37 @@ describe.runIf(hasChromium())("voice mode on the main page", () => {
           timeout: 10_000,
         })
         .toBeGreaterThan(0);
-      await hosted.page.waitForTimeout(2_000);
+
+      await expect
+        .poll(async () => isIdling(await canvasPictures(page)), { timeout: 30_000 })
+        .toBe(true);
+      // Ready and idling a while: the held chunks never come out.
+      await page.waitForTimeout(500);
+      expect(await heard(hosted)).toBe(0);
+
+      const idle = new Set((await canvasPictures(page)).map((p) => p.digest));
+      const speechAt = await page.evaluate(() => performance.now());
       for (const _ of [1, 2]) await hosted.host.nextOn("voiceMode/audio", data(READY_MS));
-      await hosted.host.nextOn("voiceMode/audio", data(5_000));
+      await hosted.host.nextOn("voiceMode/audio", data(LONG_MS));
+      await expect
+        .poll(() => heard(hosted), { timeout: 20_000 })
+        .toBeCloseTo((2 * READY_MS + LONG_MS) / 1000, 3);
+      // Lip-synced: the canvas shows pictures the idle animation never did.
       await expect
         .poll(
           async () =>
-            (await playback(hosted)).timeouts.filter((ms) => Math.abs(ms - READY_MS) < 0.01).length,
+            (await canvasPictures(page)).filter((p) => p.at > speechAt && !idle.has(p.digest))
+              .length,
+          { timeout: 10_000 },
         )
-        .toBe(2);
-      await expect.poll(async () => (await playback(hosted)).timeouts).toContain(5_000);
-      expect((await playback(hosted)).timeouts.some((ms) => Math.abs(ms - HELD_MS) < 0.01)).toBe(
-        false,
-      );
-      expect(await audioStarts(hosted.page)).toEqual([]);
-      expect(await hosted.page.getByTestId("avatar-canvas").isVisible()).toBe(true);
+        .toBeGreaterThan(5);
+      expect(await page.getByTestId("avatar-canvas").isVisible()).toBe(true);
 
+      // Leaving mid-speech cuts the sound and closes the avatar's audio context.
+      const before = await playback(hosted);
       await leaveVoice(hosted);
-      await expect.poll(async () => (await playback(hosted)).cleared).toContain(5_000);
+      await expect.poll(async () => (await playback(hosted)).closes).toBe(before.closes + 1);
+      expect((await playback(hosted)).stops).toBeGreaterThan(before.stops);
     });
 
     it("a configuration answering 404: the default player plays, the canvas hidden, one report", async () => {

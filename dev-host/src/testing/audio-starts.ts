@@ -8,6 +8,8 @@ export interface AudioStart {
   readonly currentTime: number;
   /** The buffer's duration. */
   readonly duration: number;
+  /** Started on an offline context (a resampling render, say): nothing is heard. */
+  readonly offline: boolean;
 }
 
 /**
@@ -27,6 +29,8 @@ export function recordAudioStarts(): void {
       when,
       currentTime: this.context.currentTime,
       duration: this.buffer?.duration ?? 0,
+      offline:
+        typeof OfflineAudioContext === "function" && this.context instanceof OfflineAudioContext,
     });
     return start.call(this, when, ...rest);
   };

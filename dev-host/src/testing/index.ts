@@ -16,6 +16,8 @@ export type { AudioStart } from "./audio-starts.ts";
 export { audioStarts, recordAudioStarts } from "./audio-starts.ts";
 export type { BrowserSuite, BrowserSuiteOptions } from "./browser-suite.ts";
 export { testPagesRoute, useBrowserSuite } from "./browser-suite.ts";
+export type { CanvasBox, CanvasPicture } from "./canvas-pictures.ts";
+export { canvasPictures, sampleCanvasPictures } from "./canvas-pictures.ts";
 export { hasChromium } from "./chromium.ts";
 export type {
   HostedPageOpenOptions,
