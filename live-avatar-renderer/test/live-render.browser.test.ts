@@ -47,9 +47,9 @@ describe.runIf(hasChromium())("live renderer in Chromium", () => {
     return { page, failures };
   }
 
-  /** Seconds scheduled on the live context (resampling's offline contexts start at 0). */
+  /** Seconds scheduled on the live context (resampling's offline renders left out). */
   async function played(page: Awaited<ReturnType<typeof openLab>>["page"]) {
-    const starts = (await audioStarts(page)).filter((start) => start.when > 0);
+    const starts = (await audioStarts(page)).filter((start) => !start.offline);
     return { starts, duration: starts.reduce((sum, start) => sum + start.duration, 0) };
   }
 

@@ -4,7 +4,13 @@ import {
   generateCharacterFixture,
   speechPcm16,
 } from "@kelm/vexa-dev-host";
-import { type HostedPage, hasChromium, useHostedPageSuite } from "@kelm/vexa-dev-host/testing";
+import {
+  canvasPictures,
+  type HostedPage,
+  hasChromium,
+  sampleCanvasPictures,
+  useHostedPageSuite,
+} from "@kelm/vexa-dev-host/testing";
 import { beforeAll, describe, expect, it } from "vitest";
 
 // The main page's voice mode with the avatar variant of the initial data: the
@@ -55,30 +61,6 @@ describe.runIf(hasChromium())("voice mode with the avatar on the main page", () 
     return (await hosted.host.opened(requestId))!;
   }
 
-  /** Digests of the avatar canvas's face box, sampled every animation frame. */
-  async function sampleFaceBox(hosted: HostedPage) {
-    await hosted.page.evaluate((box) => {
-      const samples: { at: number; digest: string }[] = [];
-      (window as unknown as { faceSamples: typeof samples }).faceSamples = samples;
-      const step = () => {
-        const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=avatar-canvas]");
-        const context = canvas?.getContext("2d", { willReadFrequently: true });
-        if (canvas && context && canvas.width >= box.x + box.w) {
-          const { data } = context.getImageData(box.x, box.y, box.w, box.h);
-          let hash = 2166136261;
-          for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i]!, 16777619);
-          samples.push({ at: performance.now(), digest: (hash >>> 0).toString(16) });
-        }
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    }, faceBox);
-  }
-
-  const samples = (hosted: HostedPage) =>
-    hosted.page.evaluate(
-      () => (window as unknown as { faceSamples: { at: number; digest: string }[] }).faceSamples,
-    );
   const now = (hosted: HostedPage) => hosted.page.evaluate(() => performance.now());
 
   it("the current prepared character speaks the host's audio: the face box changes, then idles again", async () => {
@@ -109,10 +91,10 @@ describe.runIf(hasChromium())("voice mode with the avatar on the main page", () 
       .poll(() => layer.getAttribute("data-with-avatar"), { timeout: 10_000 })
       .toBe("true");
     await hosted.page.locator("[data-testid=avatar-canvas]").waitFor({ timeout: 10_000 });
-    await sampleFaceBox(hosted);
+    await sampleCanvasPictures(hosted.page, "[data-testid=avatar-canvas]", faceBox);
     // the session is ready once the canvas shows the character's frame
     await expect
-      .poll(async () => (await samples(hosted)).length, { timeout: 30_000 })
+      .poll(async () => (await canvasPictures(hosted.page)).length, { timeout: 30_000 })
       .toBeGreaterThan(30);
     await hosted.page.waitForTimeout(1500);
 
@@ -139,7 +121,7 @@ describe.runIf(hasChromium())("voice mode with the avatar on the main page", () 
     }
     await hosted.page.waitForTimeout(speech.length * 100 + 3000);
 
-    const all = await samples(hosted);
+    const all = await canvasPictures(hosted.page);
     const idle = new Set(all.filter((s) => s.at < audioAt).map((s) => s.digest));
     const after = all.filter((s) => s.at > audioAt);
     const talking = after.filter((s) => !idle.has(s.digest));
