@@ -1,7 +1,7 @@
 import { defaultSettingsConfig, GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
 import { IGetSetting } from "@kelm/vexa-design-config/react";
 import { act, fireEvent, render } from "@testing-library/react";
-import { type ComponentType, type ReactNode, useContext } from "react";
+import { type ComponentType, Profiler, type ReactNode, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkdownConfig } from "../markdown/markdown-config.tsx";
 import {
@@ -152,6 +152,30 @@ describe("TypewriterMarkdownView", () => {
     expect(container.textContent).toBe("one two three");
     expect(onFullContentRender).toHaveBeenCalled();
     expect(container.querySelectorAll("p > span")).toHaveLength(3);
+  });
+
+  it("takes a new value in one commit, with a step due within a frame", () => {
+    let commits = 0;
+    const view = (value: string) => (
+      <Profiler id="typewriter" onRender={() => commits++}>
+        <Kit>
+          <TypewriterMarkdownView value={value} />
+        </Kit>
+      </Profiler>
+    );
+    const { container, rerender } = render(view("one two three"));
+    act(() => vi.advanceTimersByTime(20));
+    commits = 0;
+    act(() => rerender(view("one two three four")));
+    expect([commits, container.textContent]).toEqual([1, ""]);
+    act(() => vi.advanceTimersByTime(20));
+    act(() => rerender(view("one two three four five")));
+    expect([commits, container.textContent]).toEqual([2, "one"]);
+    // The step taken early moves the next one an interval on, not a frame on.
+    act(() => vi.advanceTimersByTime(10));
+    expect([commits, container.textContent]).toEqual([2, "one"]);
+    act(() => vi.advanceTimersByTime(50));
+    expect([commits, container.textContent]).toEqual([3, "one two"]);
   });
 
   it("shows the whole text at once with animation disabled", () => {

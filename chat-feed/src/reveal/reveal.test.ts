@@ -4,7 +4,12 @@ import { AnimationCounter } from "./animation-counter.ts";
 import { appearanceDelay } from "./appearance-delay.ts";
 import { indexElements, splitTextNodes } from "./reveal-plugins.ts";
 import { createTextSplitter, whiteSpaceSplitter } from "./text-splitter.ts";
-import { initialTypewriterState, typewriterReducer } from "./use-typewriter.ts";
+import {
+  initialTypewriterState,
+  type PacedTypewriterAction,
+  pacedTypewriterReducer,
+  typewriterReducer,
+} from "./use-typewriter.ts";
 
 describe("appearanceDelay", () => {
   const base = { interval: 50, isV2: false, startTime: 1000 };
@@ -85,6 +90,51 @@ describe("typewriterReducer", () => {
       value("Bye"),
     );
     expect(state).toEqual({ currentText: "Bye", keyframes: [], targetText: "Bye" });
+  });
+});
+
+describe("pacedTypewriterReducer", () => {
+  const step = 50;
+  const render = (value: string, now: number): PacedTypewriterAction => ({
+    type: "render",
+    input: { value, isEnabled: true, splitter: whiteSpaceSplitter },
+    now,
+    step,
+  });
+  const initial = pacedTypewriterReducer(
+    { typewriter: initialTypewriterState, input: undefined, dueAt: undefined },
+    render("a b c d", 0),
+  );
+
+  it.each([
+    ["a render long before the step leaves it to the timer", [render("a b c d e", 20)], "", 50],
+    ["a render within a frame of the step takes it", [render("a b c d e", 35)], "a", 100],
+    [
+      "early steps keep one interval apart on average",
+      [render("a b c d e", 35), render("a b c d e f", 85)],
+      "a b",
+      150,
+    ],
+    ["the timer's step, on time", [{ type: "step", now: 50, step } as const], "a", 100],
+    ["a late step keeps the pace", [{ type: "step", now: 80, step } as const], "a", 100],
+    [
+      "a step far behind starts the pace anew",
+      [{ type: "step", now: 170, step } as const],
+      "a",
+      220,
+    ],
+  ])("%s", (_case, actions, shown, dueAt) => {
+    const state = actions.reduce(pacedTypewriterReducer, initial);
+    expect(state.typewriter.currentText).toBe(shown);
+    expect(state.dueAt).toBe(dueAt);
+  });
+
+  it("is due nowhere once caught up, and returns the same state for the same render", () => {
+    let state = initial;
+    for (let now = 50; state.typewriter.keyframes.length > 0; now += 50)
+      state = pacedTypewriterReducer(state, { type: "step", now, step });
+    expect(state).toMatchObject({ typewriter: { currentText: "a b c d" }, dueAt: undefined });
+    expect(pacedTypewriterReducer(state, render("a b c d", 999))).toBe(state);
   });
 });
 

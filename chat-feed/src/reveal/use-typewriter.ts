@@ -48,21 +48,100 @@ export function typewriterReducer(
   }
 }
 
+/** A step this close to due rides on a render that happens anyway: one 60 Hz frame. */
+export const STEP_TOLERANCE_MS = 17;
+
+interface TypewriterInput {
+  readonly value: string;
+  readonly isEnabled: boolean;
+  readonly splitter: TextSplitter;
+}
+
+interface PacedTypewriter {
+  readonly typewriter: TypewriterState;
+  readonly input: TypewriterInput | undefined;
+  /** When the first pending key frame is due; none while nothing is pending. */
+  readonly dueAt: number | undefined;
+}
+
+export type PacedTypewriterAction =
+  | {
+      readonly type: "render";
+      readonly input: TypewriterInput;
+      readonly now: number;
+      readonly step: number;
+    }
+  | { readonly type: "step"; readonly now: number; readonly step: number };
+
+const initialPacedTypewriter: PacedTypewriter = {
+  typewriter: initialTypewriterState,
+  input: undefined,
+  dueAt: undefined,
+};
+
+const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
+  a !== undefined &&
+  a.value === b.value &&
+  a.isEnabled === b.isEnabled &&
+  a.splitter === b.splitter;
+
+/**
+ * The typewriter with its step timing. A render (a new value, mostly) takes the new value and
+ * also a key frame due within the tolerance, so the step shares that render's commit instead
+ * of committing on its own a moment later; steps stay one interval apart on average.
+ */
+export function pacedTypewriterReducer(
+  state: PacedTypewriter,
+  action: PacedTypewriterAction,
+): PacedTypewriter {
+  let { typewriter, dueAt } = state;
+  let input = state.input;
+  let isDue = action.type === "step";
+  if (action.type === "render") {
+    if (!isSameInput(input, action.input)) {
+      input = action.input;
+      const { value, isEnabled, splitter } = input;
+      typewriter = typewriterReducer(
+        typewriter,
+        isEnabled ? { type: "value", value, splitter } : { type: "show", value },
+      );
+    }
+    isDue = dueAt !== undefined && action.now >= dueAt - STEP_TOLERANCE_MS;
+  }
+  if (isDue && typewriter.keyframes.length > 0) {
+    typewriter = typewriterReducer(typewriter, { type: "step" });
+    const next = (dueAt ?? action.now) + action.step;
+    dueAt = next > action.now ? next : action.now + action.step;
+  }
+  if (typewriter.keyframes.length === 0) dueAt = undefined;
+  else dueAt ??= action.now + action.step;
+  if (typewriter === state.typewriter && input === state.input && dueAt === state.dueAt)
+    return state;
+  return { typewriter, input, dueAt };
+}
+
 /** The text shown: it follows the value one token per step while animation is on. */
 export function useTypewriter(
   value: string,
   { isEnabled, step, splitter }: { isEnabled: boolean; step: number; splitter: TextSplitter },
 ): string {
-  const [state, dispatch] = useReducer(typewriterReducer, initialTypewriterState);
+  const [state, dispatch] = useReducer(pacedTypewriterReducer, initialPacedTypewriter);
+  // Taken during render, not in an effect: a new value costs one commit, not two.
+  const render: PacedTypewriterAction = {
+    type: "render",
+    input: { value, isEnabled, splitter },
+    now: performance.now(),
+    step,
+  };
+  if (pacedTypewriterReducer(state, render) !== state) dispatch(render);
+  const { typewriter, dueAt } = state;
   useEffect(() => {
-    dispatch(isEnabled ? { type: "value", value, splitter } : { type: "show", value });
-  }, [value, isEnabled, splitter]);
-  const hasPending = state.keyframes.length > 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one step per shown text
-  useEffect(() => {
-    if (!hasPending) return;
-    const timer = setTimeout(() => dispatch({ type: "step" }), step);
+    if (dueAt === undefined) return;
+    const timer = setTimeout(
+      () => dispatch({ type: "step", now: performance.now(), step }),
+      Math.max(dueAt - performance.now(), 0),
+    );
     return () => clearTimeout(timer);
-  }, [hasPending, state.currentText, step]);
-  return isEnabled ? state.currentText : value;
+  }, [dueAt, step]);
+  return isEnabled ? typewriter.currentText : value;
 }
