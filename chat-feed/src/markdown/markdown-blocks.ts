@@ -22,9 +22,10 @@ export interface MarkdownBlocksStore {
   update(text: string): MarkdownBlocks;
 }
 
+// Each parsed block is run once: the markdown-stage plugins may change its nodes in place
+// (raw HTML becomes text), and a kept block is never run again.
 function run(processor: MarkdownProcessor, root: MdastRoot): HastRoot {
-  // The plugins change the markdown tree they run over; the kept parse stays as parsed.
-  return processor.runSync(structuredClone(root));
+  return processor.runSync(root);
 }
 
 export function createMarkdownBlocks(processor: MarkdownProcessor): MarkdownBlocksStore {

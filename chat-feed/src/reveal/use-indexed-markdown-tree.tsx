@@ -34,12 +34,17 @@ function createBlockIndexer(splitter: TextSplitter) {
     const result: HastBlock[] = [];
     for (const block of blocks) {
       let entry = indexed.get(block);
-      if (entry?.after !== last) {
-        const tree: Root = { type: "root", children: structuredClone([...block.nodes]) };
+      if (!entry) {
+        // The block's tree belongs to this view alone: split it where it is.
+        const tree: Root = { type: "root", children: [...block.nodes] };
         splitTextNodes(tree, splitter);
         entry = { block: { nodes: tree.children }, after: last, last: indexElements(tree, last) };
-        indexed.set(block, entry);
+      } else if (entry.after !== last) {
+        // Numbered anew on a copy, so elements rendered from the old numbers are not reused.
+        const tree: Root = { type: "root", children: structuredClone([...entry.block.nodes]) };
+        entry = { block: { nodes: tree.children }, after: last, last: indexElements(tree, last) };
       }
+      indexed.set(block, entry);
       last = entry.last;
       result.push(entry.block);
     }
