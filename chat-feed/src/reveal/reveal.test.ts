@@ -5,6 +5,7 @@ import { appearanceDelay } from "./appearance-delay.ts";
 import { indexElements, splitTextNodes } from "./reveal-plugins.ts";
 import { createTextSplitter, whiteSpaceSplitter } from "./text-splitter.ts";
 import {
+  initialPacedTypewriter,
   initialTypewriterState,
   type PacedTypewriterAction,
   pacedTypewriterReducer,
@@ -101,38 +102,65 @@ describe("pacedTypewriterReducer", () => {
     now,
     step,
   });
-  const initial = pacedTypewriterReducer(
-    { typewriter: initialTypewriterState, input: undefined, dueAt: undefined },
-    render("a b c d", 0),
-  );
+  const timer = (now: number): PacedTypewriterAction => ({ type: "step", now, step });
+  // "a b c d" taken at 0: four key frames, the first due at 50.
+  const initial = pacedTypewriterReducer(initialPacedTypewriter, render("a b c d", 0));
 
   it.each([
-    ["a render long before the step leaves it to the timer", [render("a b c d e", 20)], "", 50],
-    ["a render within a frame of the step takes it", [render("a b c d e", 35)], "a", 100],
     [
-      "early steps keep one interval apart on average",
+      "a render long before the step leaves it to the timer",
+      [render("a b c d e", 20)],
+      "",
+      50,
+      undefined,
+    ],
+    [
+      "a render within a frame of the step takes it",
+      [render("a b c d e", 35)],
+      "a",
+      100,
+      undefined,
+    ],
+    [
+      "steps taken early keep one interval apart on average",
       [render("a b c d e", 35), render("a b c d e f", 85)],
       "a b",
       150,
+      undefined,
     ],
-    ["the timer's step, on time", [{ type: "step", now: 50, step } as const], "a", 100],
-    ["a late step keeps the pace", [{ type: "step", now: 80, step } as const], "a", 100],
+    ["the timer steps when no value has come lately", [timer(50)], "a", 100, undefined],
     [
-      "a step far behind starts the pace anew",
-      [{ type: "step", now: 170, step } as const],
-      "a",
-      220,
+      "the timer waits a frame for the next value while values stream",
+      [render("a b c d e", 20), timer(50)],
+      "",
+      50,
+      67,
     ],
-  ])("%s", (_case, actions, shown, dueAt) => {
+    [
+      "the next value's render takes the waiting step",
+      [render("a b c d e", 20), timer(50), render("a b c d e f", 60)],
+      "a",
+      100,
+      undefined,
+    ],
+    [
+      "without one, the timer steps a frame later",
+      [render("a b c d e", 20), timer(50), timer(67)],
+      "a",
+      100,
+      undefined,
+    ],
+    ["a late step keeps the pace", [timer(80)], "a", 100, undefined],
+    ["a step far behind starts the pace anew", [timer(170)], "a", 220, undefined],
+  ])("%s", (_case, actions, currentText, dueAt, waitsUntil) => {
     const state = actions.reduce(pacedTypewriterReducer, initial);
-    expect(state.typewriter.currentText).toBe(shown);
-    expect(state.dueAt).toBe(dueAt);
+    expect(state).toMatchObject({ typewriter: { currentText }, dueAt, waitsUntil });
   });
 
   it("is due nowhere once caught up, and returns the same state for the same render", () => {
     let state = initial;
     for (let now = 50; state.typewriter.keyframes.length > 0; now += 50)
-      state = pacedTypewriterReducer(state, { type: "step", now, step });
+      state = pacedTypewriterReducer(state, timer(now));
     expect(state).toMatchObject({ typewriter: { currentText: "a b c d" }, dueAt: undefined });
     expect(pacedTypewriterReducer(state, render("a b c d", 999))).toBe(state);
   });

@@ -48,8 +48,8 @@ export function typewriterReducer(
   }
 }
 
-/** A step this close to due rides on a render that happens anyway: one 60 Hz frame. */
-export const STEP_TOLERANCE_MS = 17;
+/** One 60 Hz frame. */
+export const FRAME_MS = 17;
 
 interface TypewriterInput {
   readonly value: string;
@@ -62,6 +62,10 @@ interface PacedTypewriter {
   readonly input: TypewriterInput | undefined;
   /** When the first pending key frame is due; none while nothing is pending. */
   readonly dueAt: number | undefined;
+  /** When a value was last taken. */
+  readonly valueAt: number | undefined;
+  /** Set when the timer's step waits for the next value's render, up to this time. */
+  readonly waitsUntil: number | undefined;
 }
 
 export type PacedTypewriterAction =
@@ -73,10 +77,12 @@ export type PacedTypewriterAction =
     }
   | { readonly type: "step"; readonly now: number; readonly step: number };
 
-const initialPacedTypewriter: PacedTypewriter = {
+export const initialPacedTypewriter: PacedTypewriter = {
   typewriter: initialTypewriterState,
   input: undefined,
   dueAt: undefined,
+  valueAt: undefined,
+  waitsUntil: undefined,
 };
 
 const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
@@ -86,38 +92,49 @@ const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
   a.splitter === b.splitter;
 
 /**
- * The typewriter with its step timing. A render (a new value, mostly) takes the new value and
- * also a key frame due within the tolerance, so the step shares that render's commit instead
- * of committing on its own a moment later; steps stay one interval apart on average.
+ * The typewriter with its step timing. While values stream in, a step shares the commit of a
+ * value's render instead of committing on its own: a render takes a key frame due within a
+ * frame, and the timer, with a value taken in the last two frames, waits up to a frame for the
+ * next one. Steps stay one interval apart on average; with no values coming, the timer steps.
  */
 export function pacedTypewriterReducer(
   state: PacedTypewriter,
   action: PacedTypewriterAction,
 ): PacedTypewriter {
-  let { typewriter, dueAt } = state;
-  let input = state.input;
-  let isDue = action.type === "step";
+  let { typewriter, input, dueAt, valueAt, waitsUntil } = state;
+  const { now, step } = action;
+  let isDue: boolean;
   if (action.type === "render") {
     if (!isSameInput(input, action.input)) {
       input = action.input;
+      valueAt = now;
       const { value, isEnabled, splitter } = input;
       typewriter = typewriterReducer(
         typewriter,
         isEnabled ? { type: "value", value, splitter } : { type: "show", value },
       );
     }
-    isDue = dueAt !== undefined && action.now >= dueAt - STEP_TOLERANCE_MS;
+    isDue = dueAt !== undefined && now >= dueAt - FRAME_MS;
+  } else {
+    const isStreaming = valueAt !== undefined && now - valueAt < 2 * FRAME_MS;
+    isDue = waitsUntil !== undefined || !isStreaming;
+    if (!isDue) waitsUntil = now + FRAME_MS;
   }
   if (isDue && typewriter.keyframes.length > 0) {
     typewriter = typewriterReducer(typewriter, { type: "step" });
-    const next = (dueAt ?? action.now) + action.step;
-    dueAt = next > action.now ? next : action.now + action.step;
+    const next = (dueAt ?? now) + step;
+    dueAt = next > now ? next : now + step;
+    waitsUntil = undefined;
   }
-  if (typewriter.keyframes.length === 0) dueAt = undefined;
-  else dueAt ??= action.now + action.step;
-  if (typewriter === state.typewriter && input === state.input && dueAt === state.dueAt)
-    return state;
-  return { typewriter, input, dueAt };
+  if (typewriter.keyframes.length === 0) {
+    dueAt = undefined;
+    waitsUntil = undefined;
+  } else dueAt ??= now + step;
+  const next = { typewriter, input, dueAt, valueAt, waitsUntil };
+  const isSame = (Object.keys(next) as (keyof PacedTypewriter)[]).every(
+    (key) => next[key] === state[key],
+  );
+  return isSame ? state : next;
 }
 
 /** The text shown: it follows the value one token per step while animation is on. */
@@ -134,14 +151,15 @@ export function useTypewriter(
     step,
   };
   if (pacedTypewriterReducer(state, render) !== state) dispatch(render);
-  const { typewriter, dueAt } = state;
+  const { typewriter } = state;
+  const timerAt = state.waitsUntil ?? state.dueAt;
   useEffect(() => {
-    if (dueAt === undefined) return;
+    if (timerAt === undefined) return;
     const timer = setTimeout(
       () => dispatch({ type: "step", now: performance.now(), step }),
-      Math.max(dueAt - performance.now(), 0),
+      Math.max(timerAt - performance.now(), 0),
     );
     return () => clearTimeout(timer);
-  }, [dueAt, step]);
+  }, [timerAt, step]);
   return isEnabled ? typewriter.currentText : value;
 }
