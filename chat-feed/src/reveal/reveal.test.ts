@@ -130,11 +130,11 @@ describe("pacedTypewriterReducer", () => {
     ],
     ["the timer steps when no value has come lately", [timer(50)], "a", 100, undefined],
     [
-      "the timer waits a frame for the next value while values stream",
+      "the timer waits two frames for the next value while values stream",
       [render("a b c d e", 20), timer(50)],
       "",
       50,
-      67,
+      84,
     ],
     [
       "the next value's render takes the waiting step",
@@ -144,8 +144,8 @@ describe("pacedTypewriterReducer", () => {
       undefined,
     ],
     [
-      "without one, the timer steps a frame later",
-      [render("a b c d e", 20), timer(50), timer(67)],
+      "without one, the timer steps two frames later",
+      [render("a b c d e", 20), timer(50), timer(84)],
       "a",
       100,
       undefined,

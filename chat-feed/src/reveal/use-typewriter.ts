@@ -94,8 +94,8 @@ const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
 /**
  * The typewriter with its step timing. While values stream in, a step shares the commit of a
  * value's render instead of committing on its own: a render takes a key frame due within a
- * frame, and the timer, with a value taken in the last two frames, waits up to a frame for the
- * next one. Steps stay one interval apart on average; with no values coming, the timer steps.
+ * frame, and the timer, with a value taken in the last two frames, waits up to two frames
+ * for the next one. Steps stay one interval apart on average; with no values coming, the timer steps.
  */
 export function pacedTypewriterReducer(
   state: PacedTypewriter,
@@ -116,9 +116,10 @@ export function pacedTypewriterReducer(
     }
     isDue = dueAt !== undefined && now >= dueAt - FRAME_MS;
   } else {
+    // A loaded page runs late frames: wait as long as two of them.
     const isStreaming = valueAt !== undefined && now - valueAt < 2 * FRAME_MS;
     isDue = waitsUntil !== undefined || !isStreaming;
-    if (!isDue) waitsUntil = now + FRAME_MS;
+    if (!isDue) waitsUntil = now + 2 * FRAME_MS;
   }
   if (isDue && typewriter.keyframes.length > 0) {
     typewriter = typewriterReducer(typewriter, { type: "step" });
