@@ -178,6 +178,31 @@ describe("TypewriterMarkdownView", () => {
     expect([commits, container.textContent]).toEqual([3, "one two"]);
   });
 
+  it("commits once per streamed value while its steps ride along", () => {
+    let commits = 0;
+    const view = (value: string) => (
+      <Profiler id="typewriter" onRender={() => commits++}>
+        <Kit>
+          <TypewriterMarkdownView value={value} />
+        </Kit>
+      </Profiler>
+    );
+    const words = Array.from({ length: 40 }, (_, index) => `w${index}`);
+    const { container, rerender } = render(view(words[0] ?? ""));
+    commits = 0;
+    // A value every 20 ms (slow frames) for 400 ms: steps fall due between values, and the
+    // timer, finding values coming, leaves each step to the next value's render.
+    for (let frame = 1; frame <= 20; frame++) {
+      act(() => vi.advanceTimersByTime(20));
+      act(() => rerender(view(words.slice(0, frame + 1).join(" "))));
+    }
+    expect(commits).toBe(20);
+    expect(container.querySelectorAll("p > span").length).toBeGreaterThanOrEqual(7);
+    // Values stop: the timer steps on its own.
+    act(() => vi.advanceTimersByTime(200));
+    expect(commits).toBeGreaterThan(20);
+  });
+
   it("shows the whole text at once with animation disabled", () => {
     const onFullContentRender = vi.fn();
     const { container } = render(

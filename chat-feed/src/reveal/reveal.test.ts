@@ -9,6 +9,7 @@ import {
   initialTypewriterState,
   type PacedTypewriterAction,
   pacedTypewriterReducer,
+  stepWaitMs,
   typewriterReducer,
 } from "./use-typewriter.ts";
 
@@ -107,54 +108,28 @@ describe("pacedTypewriterReducer", () => {
   const initial = pacedTypewriterReducer(initialPacedTypewriter, render("a b c d", 0));
 
   it.each([
-    [
-      "a render long before the step leaves it to the timer",
-      [render("a b c d e", 20)],
-      "",
-      50,
-      undefined,
-    ],
-    [
-      "a render within a frame of the step takes it",
-      [render("a b c d e", 35)],
-      "a",
-      100,
-      undefined,
-    ],
+    ["a render long before the step leaves it to the timer", [render("a b c d e", 20)], "", 50],
+    ["a render within a frame of the step takes it", [render("a b c d e", 35)], "a", 100],
     [
       "steps taken early keep one interval apart on average",
       [render("a b c d e", 35), render("a b c d e f", 85)],
       "a b",
       150,
-      undefined,
     ],
-    ["the timer steps when no value has come lately", [timer(50)], "a", 100, undefined],
-    [
-      "the timer waits two frames for the next value while values stream",
-      [render("a b c d e", 20), timer(50)],
-      "",
-      50,
-      84,
-    ],
-    [
-      "the next value's render takes the waiting step",
-      [render("a b c d e", 20), timer(50), render("a b c d e f", 60)],
-      "a",
-      100,
-      undefined,
-    ],
-    [
-      "without one, the timer steps two frames later",
-      [render("a b c d e", 20), timer(50), timer(84)],
-      "a",
-      100,
-      undefined,
-    ],
-    ["a late step keeps the pace", [timer(80)], "a", 100, undefined],
-    ["a step far behind starts the pace anew", [timer(170)], "a", 220, undefined],
-  ])("%s", (_case, actions, currentText, dueAt, waitsUntil) => {
+    ["the timer's step", [timer(50)], "a", 100],
+    ["a late step keeps the pace", [timer(80)], "a", 100],
+    ["a step far behind starts the pace anew", [timer(170)], "a", 220],
+  ])("%s", (_case, actions, currentText, dueAt) => {
     const state = actions.reduce(pacedTypewriterReducer, initial);
-    expect(state).toMatchObject({ typewriter: { currentText }, dueAt, waitsUntil });
+    expect(state).toMatchObject({ typewriter: { currentText }, dueAt });
+  });
+
+  it.each([
+    ["no value yet", undefined, 100, 0],
+    ["a value two frames ago or more", 60, 100, 0],
+    ["a value in the last two frames", 70, 100, 34],
+  ])("a due step waits for the next value's render after %s", (_case, valueAt, now, wait) => {
+    expect(stepWaitMs(valueAt, now)).toBe(wait);
   });
 
   it("is due nowhere once caught up, and returns the same state for the same render", () => {

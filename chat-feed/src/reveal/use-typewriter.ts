@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { TextSplitter } from "./text-splitter.ts";
 
 export interface TypewriterState {
@@ -64,8 +64,6 @@ interface PacedTypewriter {
   readonly dueAt: number | undefined;
   /** When a value was last taken. */
   readonly valueAt: number | undefined;
-  /** Set when the timer's step waits for the next value's render, up to this time. */
-  readonly waitsUntil: number | undefined;
 }
 
 export type PacedTypewriterAction =
@@ -82,7 +80,6 @@ export const initialPacedTypewriter: PacedTypewriter = {
   input: undefined,
   dueAt: undefined,
   valueAt: undefined,
-  waitsUntil: undefined,
 };
 
 const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
@@ -92,18 +89,17 @@ const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
   a.splitter === b.splitter;
 
 /**
- * The typewriter with its step timing. While values stream in, a step shares the commit of a
- * value's render instead of committing on its own: a render takes a key frame due within a
- * frame, and the timer, with a value taken in the last two frames, waits up to two frames
- * for the next one. Steps stay one interval apart on average; with no values coming, the timer steps.
+ * The typewriter with its step timing. A render (of a new value, mostly) takes the value and
+ * also a key frame due within a frame, so the step shares that render's commit instead of
+ * committing on its own a moment later; steps stay one interval apart on average.
  */
 export function pacedTypewriterReducer(
   state: PacedTypewriter,
   action: PacedTypewriterAction,
 ): PacedTypewriter {
-  let { typewriter, input, dueAt, valueAt, waitsUntil } = state;
+  let { typewriter, input, dueAt, valueAt } = state;
   const { now, step } = action;
-  let isDue: boolean;
+  let isDue = action.type === "step";
   if (action.type === "render") {
     if (!isSameInput(input, action.input)) {
       input = action.input;
@@ -115,27 +111,30 @@ export function pacedTypewriterReducer(
       );
     }
     isDue = dueAt !== undefined && now >= dueAt - FRAME_MS;
-  } else {
-    // A loaded page runs late frames: wait as long as two of them.
-    const isStreaming = valueAt !== undefined && now - valueAt < 2 * FRAME_MS;
-    isDue = waitsUntil !== undefined || !isStreaming;
-    if (!isDue) waitsUntil = now + 2 * FRAME_MS;
   }
   if (isDue && typewriter.keyframes.length > 0) {
     typewriter = typewriterReducer(typewriter, { type: "step" });
     const next = (dueAt ?? now) + step;
     dueAt = next > now ? next : now + step;
-    waitsUntil = undefined;
   }
-  if (typewriter.keyframes.length === 0) {
-    dueAt = undefined;
-    waitsUntil = undefined;
-  } else dueAt ??= now + step;
-  const next = { typewriter, input, dueAt, valueAt, waitsUntil };
-  const isSame = (Object.keys(next) as (keyof PacedTypewriter)[]).every(
-    (key) => next[key] === state[key],
-  );
-  return isSame ? state : next;
+  if (typewriter.keyframes.length === 0) dueAt = undefined;
+  else dueAt ??= now + step;
+  if (
+    typewriter === state.typewriter &&
+    input === state.input &&
+    dueAt === state.dueAt &&
+    valueAt === state.valueAt
+  )
+    return state;
+  return { typewriter, input, dueAt, valueAt };
+}
+
+/**
+ * How long a due step waits for the next value's render to take it: values taken in the last
+ * two frames say more are coming; a loaded page runs late frames, so wait as long as two.
+ */
+export function stepWaitMs(valueAt: number | undefined, now: number): number {
+  return valueAt !== undefined && now - valueAt < 2 * FRAME_MS ? 2 * FRAME_MS : 0;
 }
 
 /** The text shown: it follows the value one token per step while animation is on. */
@@ -152,15 +151,24 @@ export function useTypewriter(
     step,
   };
   if (pacedTypewriterReducer(state, render) !== state) dispatch(render);
-  const { typewriter } = state;
-  const timerAt = state.waitsUntil ?? state.dueAt;
+  const { typewriter, dueAt } = state;
+  const valueAt = useRef(state.valueAt);
   useEffect(() => {
-    if (timerAt === undefined) return;
-    const timer = setTimeout(
-      () => dispatch({ type: "step", now: performance.now(), step }),
-      Math.max(timerAt - performance.now(), 0),
-    );
+    valueAt.current = state.valueAt;
+  });
+  useEffect(() => {
+    if (dueAt === undefined) return;
+    let hasWaited = false;
+    const fire = () => {
+      const now = performance.now();
+      const wait = hasWaited ? 0 : stepWaitMs(valueAt.current, now);
+      hasWaited = true;
+      // Waiting is no state: it would cost the commit it saves.
+      if (wait > 0) timer = setTimeout(fire, wait);
+      else dispatch({ type: "step", now, step });
+    };
+    let timer = setTimeout(fire, Math.max(dueAt - performance.now(), 0));
     return () => clearTimeout(timer);
-  }, [timerAt, step]);
+  }, [dueAt, step]);
   return isEnabled ? typewriter.currentText : value;
 }
