@@ -125,12 +125,16 @@ describe("pacedTypewriterReducer", () => {
   });
 
   it.each([
-    ["no value yet", undefined, 100, 0],
-    ["a value two frames ago or more", 60, 100, 0],
-    ["a value in the last two frames", 70, 100, 34],
-  ])("a due step waits for the next value's render after %s", (_case, valueAt, now, wait) => {
-    expect(stepWaitMs(valueAt, now)).toBe(wait);
-  });
+    ["no value yet", undefined, undefined, 0],
+    ["one value only", 70, undefined, 0],
+    ["values a step apart or more", 70, 20, 0],
+    ["values coming faster than steps: until a step after the last", 70, 40, 20],
+  ])(
+    "a due step at 100 waits for the next value's render: %s",
+    (_case, valueAt, previousValueAt, wait) => {
+      expect(stepWaitMs({ valueAt, previousValueAt }, 100, step)).toBe(wait);
+    },
+  );
 
   it("is due nowhere once caught up, and returns the same state for the same render", () => {
     let state = initial;

@@ -62,8 +62,9 @@ interface PacedTypewriter {
   readonly input: TypewriterInput | undefined;
   /** When the first pending key frame is due; none while nothing is pending. */
   readonly dueAt: number | undefined;
-  /** When a value was last taken. */
+  /** When a value was last taken, and the one before. */
   readonly valueAt: number | undefined;
+  readonly previousValueAt: number | undefined;
 }
 
 export type PacedTypewriterAction =
@@ -80,6 +81,7 @@ export const initialPacedTypewriter: PacedTypewriter = {
   input: undefined,
   dueAt: undefined,
   valueAt: undefined,
+  previousValueAt: undefined,
 };
 
 const isSameInput = (a: TypewriterInput | undefined, b: TypewriterInput) =>
@@ -97,12 +99,13 @@ export function pacedTypewriterReducer(
   state: PacedTypewriter,
   action: PacedTypewriterAction,
 ): PacedTypewriter {
-  let { typewriter, input, dueAt, valueAt } = state;
+  let { typewriter, input, dueAt, valueAt, previousValueAt } = state;
   const { now, step } = action;
   let isDue = action.type === "step";
   if (action.type === "render") {
     if (!isSameInput(input, action.input)) {
       input = action.input;
+      previousValueAt = valueAt;
       valueAt = now;
       const { value, isEnabled, splitter } = input;
       typewriter = typewriterReducer(
@@ -123,18 +126,25 @@ export function pacedTypewriterReducer(
     typewriter === state.typewriter &&
     input === state.input &&
     dueAt === state.dueAt &&
-    valueAt === state.valueAt
+    valueAt === state.valueAt &&
+    previousValueAt === state.previousValueAt
   )
     return state;
-  return { typewriter, input, dueAt, valueAt };
+  return { typewriter, input, dueAt, valueAt, previousValueAt };
 }
 
 /**
- * How long a due step waits for the next value's render to take it: values taken in the last
- * two frames say more are coming; a loaded page runs late frames, so wait as long as two.
+ * How long a due step waits for the next value's render to take it: while values come at
+ * least once a step, until a step after the last one (a loaded page runs late frames).
  */
-export function stepWaitMs(valueAt: number | undefined, now: number): number {
-  return valueAt !== undefined && now - valueAt < 2 * FRAME_MS ? 2 * FRAME_MS : 0;
+export function stepWaitMs(
+  { valueAt, previousValueAt }: Pick<PacedTypewriter, "valueAt" | "previousValueAt">,
+  now: number,
+  step: number,
+): number {
+  if (valueAt === undefined || previousValueAt === undefined) return 0;
+  if (valueAt - previousValueAt >= step) return 0;
+  return Math.max(valueAt + step - now, 0);
 }
 
 /** The text shown: it follows the value one token per step while animation is on. */
@@ -152,18 +162,17 @@ export function useTypewriter(
   };
   if (pacedTypewriterReducer(state, render) !== state) dispatch(render);
   const { typewriter, dueAt } = state;
-  const valueAt = useRef(state.valueAt);
+  const latest = useRef(state);
   useEffect(() => {
-    valueAt.current = state.valueAt;
+    latest.current = state;
   });
   useEffect(() => {
     if (dueAt === undefined) return;
-    let hasWaited = false;
     const fire = () => {
       const now = performance.now();
-      const wait = hasWaited ? 0 : stepWaitMs(valueAt.current, now);
-      hasWaited = true;
-      // Waiting is no state: it would cost the commit it saves.
+      const wait = stepWaitMs(latest.current, now, step);
+      // Waiting is no state: it would cost the commit it saves. A value's render that takes
+      // the step moves the due time, which clears this timer.
       if (wait > 0) timer = setTimeout(fire, wait);
       else dispatch({ type: "step", now, step });
     };
