@@ -77,7 +77,11 @@ const browser = await launchChromium();
 type Mode = "stream" | "whole";
 interface RunResult {
   readonly commits: number;
+  /** Rounds of the token loop, each of at least one frame. */
   readonly frames: number;
+  /** Animation frames the browser ran meanwhile. */
+  readonly animationFrames: number;
+  readonly mostInOneFrame: number;
   readonly characters: number;
 }
 
@@ -121,15 +125,16 @@ try {
     console.log(
       `  ${figures.mode === "stream" ? "streamed into the view   " : "whole text every token   "}` +
         ` main thread ${figures.msPerToken.toFixed(3)} ms/token` +
-        `   React commits ${(figures.commits / figures.frames).toFixed(2)} per frame` +
-        ` (${figures.commits} in ${figures.frames} frames)`,
+        `   React commits ${(figures.commits / figures.animationFrames).toFixed(2)} per frame` +
+        ` (${figures.commits} in ${figures.animationFrames} frames, at most` +
+        ` ${figures.mostInOneFrame} in one; ${figures.frames} rounds of ${PER_FRAME} tokens)`,
     );
   }
   const ratio = stream.msPerToken / whole.msPerToken;
   console.log(
     `  per-token ratio streamed / whole ${ratio.toFixed(3)}   goal ≤ 0.100 ${ratio <= 0.1 ? "met" : "NOT met"}`,
   );
-  const perFrame = stream.commits / stream.frames;
+  const perFrame = stream.commits / stream.animationFrames;
   console.log(
     `  streamed commits per frame ${perFrame.toFixed(2)}   goal ≤ 1 ${perFrame <= 1 ? "met" : "NOT met"}`,
   );

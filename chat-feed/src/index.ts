@@ -104,6 +104,8 @@ export type {
 export { createFeaturesConfiguration } from "./features/features-configuration.ts";
 export type { FeaturesProviderProps } from "./features/features-provider.tsx";
 export { FeaturesProvider } from "./features/features-provider.tsx";
+export type { MessageStreamStateProps } from "./feed/message-stream-state.tsx";
+export { MessageStreamState } from "./feed/message-stream-state.tsx";
 export type {
   AnimateScrollToOptions,
   ScrollToChatCellOptions,

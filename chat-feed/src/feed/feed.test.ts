@@ -1,7 +1,7 @@
 import type { ChatCoreApi, ChatMessage, MessageStreamEventDto } from "@kelm/vexa-backend-api";
 import { type DraftMessage, MessageStreamQuery } from "@kelm/vexa-chat-services";
 import { QueryClient } from "@tanstack/react-query";
-import { concat, of, throwError } from "rxjs";
+import { concat, of, Subject, throwError } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { fileSizeCategory } from "../answer/file-format.ts";
 import { chatAppActionsMessage } from "../answer/lumeo-chat-app-message.tsx";
@@ -29,22 +29,56 @@ describe("streamMessage", () => {
   const pending = message({ id: "a", streamStatus: "pending" });
   const key = MessageStreamQuery.getQueryKey("c", "a");
 
-  it("writes each folded value and resolves completed at the end", async () => {
+  it("writes the latest folded value once per frame and the last one at the end", async () => {
+    vi.useFakeTimers();
+    try {
+      const client = new QueryClient();
+      const writes: string[] = [];
+      client.getQueryCache().subscribe(() => {
+        const data = client.getQueryData<ChatMessage>(key);
+        if (data && writes.at(-1) !== data.text) writes.push(data.text);
+      });
+      const events = new Subject<MessageStreamEventDto>();
+      const final = streamMessage({
+        message: pending,
+        getMessageEvents: (() => events) as ChatCoreApi["getMessageEvents"],
+        queryClient: client,
+        shouldSkipChunks: false,
+      });
+      events.next(text(0, "Дол"));
+      events.next(text(1, "лар"));
+      expect(writes).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      events.next(text(2, " США"));
+      vi.advanceTimersToNextFrame();
+      events.next(text(3, "!"));
+      events.complete();
+      expect(writes).toEqual(["Доллар", "Доллар США", "Доллар США!"]);
+      await expect(final).resolves.toMatchObject({
+        text: "Доллар США!",
+        streamStatus: "completed",
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("regression: a failure writes the value still waiting for its frame", async () => {
     const client = new QueryClient();
-    const writes: string[] = [];
-    client.getQueryCache().subscribe(() => {
-      const data = client.getQueryData<ChatMessage>(key);
-      if (data && writes.at(-1) !== data.text) writes.push(data.text);
-    });
-    const getMessageEvents = () => of(text(0, "Дол"), text(1, "лар"));
-    const final = await streamMessage({
-      message: pending,
-      getMessageEvents: getMessageEvents as ChatCoreApi["getMessageEvents"],
-      queryClient: client,
-      shouldSkipChunks: false,
-    });
-    expect(writes).toEqual(["Дол", "Доллар"]);
-    expect(final).toMatchObject({ text: "Доллар", streamStatus: "completed" });
+    const getMessageEvents = () =>
+      concat(
+        of(text(0, "Дол"), text(1, "лар")),
+        throwError(() => new Error("interrupted")),
+      );
+    await expect(
+      streamMessage({
+        message: pending,
+        getMessageEvents: getMessageEvents as ChatCoreApi["getMessageEvents"],
+        queryClient: client,
+        shouldSkipChunks: false,
+      }),
+    ).rejects.toThrow("interrupted");
+    expect(client.getQueryData(key)).toMatchObject({ text: "Доллар", streamStatus: "pending" });
   });
 
   it("regression: a failed stream keeps its partial text and is not marked completed", async () => {

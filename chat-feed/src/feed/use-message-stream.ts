@@ -6,7 +6,8 @@ import {
 } from "@kelm/vexa-chat-services";
 import { type QueryClient, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useContext } from "react";
-import { lastValueFrom, tap } from "rxjs";
+import { animationFrameScheduler, lastValueFrom, type SchedulerLike, tap } from "rxjs";
+import { coalesceToFrames } from "../message/coalesce-to-frames.ts";
 
 type GetMessageEvents = ChatCoreApi["getMessageEvents"];
 
@@ -17,8 +18,9 @@ export interface MessageStreamResult {
 }
 
 /**
- * Folds the answer's events into the message, writing each value into the query.
- * Only a stream that reaches its end marks the message "completed"; a failed or cut-short
+ * Folds the answer's events into the message, writing the latest value into the query once
+ * per animation frame (tokens come faster than the screen shows them), and the last one at
+ * the end whatever the end is. Only a stream that reaches its end marks the message "completed"; a failed or cut-short
  * one fails the query and leaves the last value, still "pending", in its data.
  */
 export function streamMessage({
@@ -26,11 +28,13 @@ export function streamMessage({
   getMessageEvents,
   queryClient,
   shouldSkipChunks,
+  frames = animationFrameScheduler,
 }: {
   message: ChatMessage;
   getMessageEvents: GetMessageEvents;
   queryClient: QueryClient;
   shouldSkipChunks: boolean;
+  frames?: SchedulerLike;
 }): Promise<ChatMessage> {
   const key = MessageStreamQuery.getQueryKey(message.chatId, message.id);
   let last = message;
@@ -40,6 +44,9 @@ export function streamMessage({
   ).pipe(
     tap((state) => {
       last = state;
+    }),
+    coalesceToFrames(frames),
+    tap((state) => {
       if (!shouldSkipChunks) queryClient.setQueryData(key, state);
     }),
   );

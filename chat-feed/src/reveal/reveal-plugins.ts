@@ -74,9 +74,12 @@ export function splitTextNodes(tree: Root, splitter: TextSplitter): void {
   walk(tree);
 }
 
-/** Writes a rising index from 1 into `data-index` in document order; returns the last one given. */
-export function indexElements(tree: Root): number {
-  let last = 0;
+/**
+ * Writes a rising index from `after + 1` into `data-index` in document order; returns the
+ * last one given (`after` when none).
+ */
+export function indexElements(tree: Root, after = 0): number {
+  let last = after;
   const walk = (parent: Parent, parentElement: Element | undefined) => {
     for (const child of parent.children) {
       if (child.type !== "element") continue;

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import {
   type AnimationCallbacks,
   AnimationCallbacksContext,
@@ -31,11 +31,13 @@ export function RevealProviders({
   shouldPreResolveLinks,
   children,
 }: RevealProvidersProps) {
+  // A new object every render would render every element view below again.
+  const indexes = useMemo(() => ({ last, previousLast }), [last, previousLast]);
   return (
     <AppearanceStartTimeContext.Provider value={startTime}>
       <AnimationCallbacksContext.Provider value={callbacks}>
         <ShouldUseAnimationContext.Provider value={shouldUseAnimation}>
-          <ElementIndexesContext.Provider value={{ last, previousLast }}>
+          <ElementIndexesContext.Provider value={indexes}>
             <IShouldPreResolveLinks.Provider value={shouldPreResolveLinks}>
               {children}
             </IShouldPreResolveLinks.Provider>

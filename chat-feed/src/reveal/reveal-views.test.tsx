@@ -1,14 +1,23 @@
 import { defaultSettingsConfig, GetSettingFromSettingsConfig } from "@kelm/vexa-design-config";
 import { IGetSetting } from "@kelm/vexa-design-config/react";
 import { act, fireEvent, render } from "@testing-library/react";
-import type { ComponentType, ReactNode } from "react";
+import { type ComponentType, Profiler, type ReactNode, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkdownConfig } from "../markdown/markdown-config.tsx";
-import type { AnimatedMarkdownViewProps } from "../markdown/markdown-contexts.ts";
+import {
+  type AnimatedMarkdownViewProps,
+  MarkdownComponentsContext,
+  MarkdownProcessorContext,
+} from "../markdown/markdown-contexts.ts";
+import { toHastTree } from "../markdown/markdown-processor-builder.ts";
+import { renderHast } from "../markdown/render-hast.ts";
 import { IAssistantResponseAnimationV2Config } from "../ports/feature-config-tokens.ts";
 import { IndexedMarkdownView } from "./indexed-markdown-view.tsx";
 import { IndexedMarkdownViewV2 } from "./indexed-markdown-view-v2.tsx";
-import { TypewriterMarkdownView } from "./typewriter-markdown-view.tsx";
+import { TextSplitterContext } from "./reveal-contexts.ts";
+import { indexElements, splitTextNodes } from "./reveal-plugins.ts";
+import { RevealProviders } from "./reveal-providers.tsx";
+import { TypewriterMarkdownView, wordFactory } from "./typewriter-markdown-view.tsx";
 
 const getSetting = GetSettingFromSettingsConfig({ settings: defaultSettingsConfig });
 
@@ -145,6 +154,55 @@ describe("TypewriterMarkdownView", () => {
     expect(container.querySelectorAll("p > span")).toHaveLength(3);
   });
 
+  it("takes a new value in one commit, with a step due within a frame", () => {
+    let commits = 0;
+    const view = (value: string) => (
+      <Profiler id="typewriter" onRender={() => commits++}>
+        <Kit>
+          <TypewriterMarkdownView value={value} />
+        </Kit>
+      </Profiler>
+    );
+    const { container, rerender } = render(view("one two three"));
+    act(() => vi.advanceTimersByTime(20));
+    commits = 0;
+    act(() => rerender(view("one two three four")));
+    expect([commits, container.textContent]).toEqual([1, ""]);
+    act(() => vi.advanceTimersByTime(20));
+    act(() => rerender(view("one two three four five")));
+    expect([commits, container.textContent]).toEqual([2, "one"]);
+    // The step taken early moves the next one an interval on, not a frame on.
+    act(() => vi.advanceTimersByTime(10));
+    expect([commits, container.textContent]).toEqual([2, "one"]);
+    act(() => vi.advanceTimersByTime(50));
+    expect([commits, container.textContent]).toEqual([3, "one two"]);
+  });
+
+  it("commits once per streamed value while its steps ride along", () => {
+    let commits = 0;
+    const view = (value: string) => (
+      <Profiler id="typewriter" onRender={() => commits++}>
+        <Kit>
+          <TypewriterMarkdownView value={value} />
+        </Kit>
+      </Profiler>
+    );
+    const words = Array.from({ length: 40 }, (_, index) => `w${index}`);
+    const { container, rerender } = render(view(words[0] ?? ""));
+    commits = 0;
+    // A value every 20 ms (slow frames) for 400 ms: steps fall due between values, and the
+    // timer, finding values coming, leaves each step to the next value's render.
+    for (let frame = 1; frame <= 20; frame++) {
+      act(() => vi.advanceTimersByTime(20));
+      act(() => rerender(view(words.slice(0, frame + 1).join(" "))));
+    }
+    expect(commits).toBe(20);
+    expect(container.querySelectorAll("p > span").length).toBeGreaterThanOrEqual(7);
+    // Values stop: the timer steps on its own.
+    act(() => vi.advanceTimersByTime(200));
+    expect(commits).toBeGreaterThan(20);
+  });
+
   it("shows the whole text at once with animation disabled", () => {
     const onFullContentRender = vi.fn();
     const { container } = render(
@@ -159,5 +217,55 @@ describe("TypewriterMarkdownView", () => {
     expect(container.innerHTML).toContain("<strong>");
     expect(container.textContent).toBe("one two");
     expect(onFullContentRender).toHaveBeenCalled();
+  });
+});
+
+/** The views' output as the whole-tree pipeline gives it, parsed at once. */
+function Reference({ value, isIndexed }: { value: string; isIndexed: boolean }) {
+  const processor = useContext(MarkdownProcessorContext);
+  const components = useContext(MarkdownComponentsContext);
+  const splitter = useContext(TextSplitterContext);
+  const tree = toHastTree(processor, value);
+  if (isIndexed) splitTextNodes(tree, splitter);
+  const last = isIndexed ? indexElements(tree) : undefined;
+  return (
+    <RevealProviders shouldUseAnimation={false} shouldPreResolveLinks={false} last={last}>
+      {renderHast(tree, components, isIndexed ? undefined : wordFactory)}
+    </RevealProviders>
+  );
+}
+
+describe("a streamed text renders as the whole-tree pipeline renders it", () => {
+  const text =
+    "# Title\n\nOne **two** [^1^] three `x`.\nSetext\n---\n\n- a\n- b\n\n  c\n\n> quote\nlazy\n\n" +
+    "```\ncode\n```\n\n<b>raw</b>\n\n[ref] later\n\n[ref]: /r\n\nlast *words* here";
+  const allViews: [string, View, boolean][] = [
+    ["TypewriterMarkdownView", TypewriterMarkdownView, false],
+    ...views,
+  ];
+  it.each(allViews)("%s", (name, View, isV2) => {
+    const isIndexed = name !== "TypewriterMarkdownView";
+    const streamed = render(
+      <Kit isV2={isV2}>
+        <View value="" isAnimationDisabled />
+      </Kit>,
+    );
+    for (let at = 0; at <= text.length; at += at === text.length ? 1 : 4) {
+      const cut = text.slice(0, Math.min(at, text.length));
+      act(() =>
+        streamed.rerender(
+          <Kit isV2={isV2}>
+            <View value={cut} isAnimationDisabled />
+          </Kit>,
+        ),
+      );
+      const whole = render(
+        <Kit isV2={isV2}>
+          <Reference value={cut} isIndexed={isIndexed} />
+        </Kit>,
+      );
+      expect(streamed.container.innerHTML, JSON.stringify(cut)).toBe(whole.container.innerHTML);
+      whole.unmount();
+    }
   });
 });

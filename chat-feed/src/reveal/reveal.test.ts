@@ -4,7 +4,14 @@ import { AnimationCounter } from "./animation-counter.ts";
 import { appearanceDelay } from "./appearance-delay.ts";
 import { indexElements, splitTextNodes } from "./reveal-plugins.ts";
 import { createTextSplitter, whiteSpaceSplitter } from "./text-splitter.ts";
-import { initialTypewriterState, typewriterReducer } from "./use-typewriter.ts";
+import {
+  initialPacedTypewriter,
+  initialTypewriterState,
+  type PacedTypewriterAction,
+  pacedTypewriterReducer,
+  stepWaitMs,
+  typewriterReducer,
+} from "./use-typewriter.ts";
 
 describe("appearanceDelay", () => {
   const base = { interval: 50, isV2: false, startTime: 1000 };
@@ -85,6 +92,56 @@ describe("typewriterReducer", () => {
       value("Bye"),
     );
     expect(state).toEqual({ currentText: "Bye", keyframes: [], targetText: "Bye" });
+  });
+});
+
+describe("pacedTypewriterReducer", () => {
+  const step = 50;
+  const render = (value: string, now: number): PacedTypewriterAction => ({
+    type: "render",
+    input: { value, isEnabled: true, splitter: whiteSpaceSplitter },
+    now,
+    step,
+  });
+  const timer = (now: number): PacedTypewriterAction => ({ type: "step", now, step });
+  // "a b c d" taken at 0: four key frames, the first due at 50.
+  const initial = pacedTypewriterReducer(initialPacedTypewriter, render("a b c d", 0));
+
+  it.each([
+    ["a render long before the step leaves it to the timer", [render("a b c d e", 20)], "", 50],
+    ["a render within a frame of the step takes it", [render("a b c d e", 35)], "a", 100],
+    [
+      "steps taken early keep one interval apart on average",
+      [render("a b c d e", 35), render("a b c d e f", 85)],
+      "a b",
+      150,
+    ],
+    ["the timer's step", [timer(50)], "a", 100],
+    ["a late step keeps the pace", [timer(80)], "a", 100],
+    ["a step far behind starts the pace anew", [timer(170)], "a", 220],
+  ])("%s", (_case, actions, currentText, dueAt) => {
+    const state = actions.reduce(pacedTypewriterReducer, initial);
+    expect(state).toMatchObject({ typewriter: { currentText }, dueAt });
+  });
+
+  it.each([
+    ["no value yet", undefined, undefined, 0],
+    ["one value only", 70, undefined, 0],
+    ["values a step apart or more", 70, 20, 0],
+    ["values coming faster than steps: until a step after the last", 70, 40, 20],
+  ])(
+    "a due step at 100 waits for the next value's render: %s",
+    (_case, valueAt, previousValueAt, wait) => {
+      expect(stepWaitMs({ valueAt, previousValueAt }, 100, step)).toBe(wait);
+    },
+  );
+
+  it("is due nowhere once caught up, and returns the same state for the same render", () => {
+    let state = initial;
+    for (let now = 50; state.typewriter.keyframes.length > 0; now += 50)
+      state = pacedTypewriterReducer(state, timer(now));
+    expect(state).toMatchObject({ typewriter: { currentText: "a b c d" }, dueAt: undefined });
+    expect(pacedTypewriterReducer(state, render("a b c d", 999))).toBe(state);
   });
 });
 

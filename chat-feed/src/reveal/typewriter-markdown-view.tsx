@@ -5,24 +5,30 @@ import { AnimatedTextFragmentView } from "../markdown/element-views.tsx";
 import {
   type AnimatedMarkdownViewProps,
   MarkdownComponentsContext,
-  MarkdownProcessorContext,
 } from "../markdown/markdown-contexts.ts";
-import { toHastTree } from "../markdown/markdown-processor-builder.ts";
-import { type ElementFactory, renderHast } from "../markdown/render-hast.ts";
+import { createBlockRenderer } from "../markdown/render-blocks.ts";
+import type { ElementFactory } from "../markdown/render-hast.ts";
+import { useMarkdownBlocks } from "../markdown/use-markdown-blocks.ts";
 import { AppearanceIntervalContext, TextSplitterContext } from "./reveal-contexts.ts";
 import { RevealProviders } from "./reveal-providers.tsx";
 import { useTypewriter } from "./use-typewriter.ts";
 
 const WHITE_SPACE_RUNS = /(\s+)/;
 
-/** Splits a string child into words; single spaces and line breaks stay plain text. */
-function wrapWords(text: string): ReactNode[] {
+/**
+ * Splits a string child into words; single spaces and line breaks stay plain text. Keys run
+ * on from `firstKey`, so the words of several string children of one element stay unique.
+ */
+function wrapWords(text: string, firstKey = 0): ReactNode[] {
   if (text === " ") return [text];
   const pieces: ReactNode[] = [];
   for (const piece of text.split(WHITE_SPACE_RUNS)) {
     if (piece === "") continue;
     if (piece === " " || piece === "\n") pieces.push(piece);
-    else pieces.push(jsx(AnimatedTextFragmentView, { children: piece }, String(pieces.length)));
+    else {
+      const key = String(firstKey + pieces.length);
+      pieces.push(jsx(AnimatedTextFragmentView, { children: piece }, key));
+    }
   }
   return pieces;
 }
@@ -30,11 +36,17 @@ function wrapWords(text: string): ReactNode[] {
 function wrapChildren(children: unknown): unknown {
   if (typeof children === "string") return wrapWords(children);
   if (!Array.isArray(children)) return children;
-  return children.flatMap((child) => (typeof child === "string" ? wrapWords(child) : [child]));
+  let key = 0;
+  return children.flatMap((child) => {
+    if (typeof child !== "string") return [child];
+    const pieces = wrapWords(child, key);
+    key += pieces.length;
+    return pieces;
+  });
 }
 
 /** Every element's string children become word fragments. */
-const wordFactory: ElementFactory = {
+export const wordFactory: ElementFactory = {
   jsx: ((type: unknown, props: Record<string, unknown>, key?: string) => {
     if (type === Fragment || !("children" in props)) return jsx(type as never, props, key);
     const children = wrapChildren(props.children);
@@ -56,16 +68,15 @@ export function TypewriterMarkdownView({
   onAnimationStart,
   onAnimationEnd,
 }: AnimatedMarkdownViewProps) {
-  const processor = useContext(MarkdownProcessorContext);
   const components = useContext(MarkdownComponentsContext);
   const step = useContext(AppearanceIntervalContext);
   const splitter = useContext(TextSplitterContext);
   const isAnimated = !isAnimationDisabled;
   const shown = useTypewriter(value, { isEnabled: isAnimated, step, splitter });
-  const content = useMemo(
-    () => renderHast(toHastTree(processor, shown), components, wordFactory),
-    [processor, shown, components],
-  );
+  // Once per shown text; only its last, still open blocks are parsed and rendered anew.
+  const blocks = useMarkdownBlocks(shown);
+  const renderBlocks = useMemo(() => createBlockRenderer(components, wordFactory), [components]);
+  const content = useMemo(() => renderBlocks(blocks.blocks), [renderBlocks, blocks]);
 
   const isCaughtUp = shown === value;
   const reported = useRef<boolean | undefined>(undefined);
