@@ -53,7 +53,22 @@ function watchChat() {
 /** A character's preparation the panel asked for: its progress answers and its state. */
 const characterProgress = byId<HTMLElement>("character-progress");
 const characterState = byId<HTMLElement>("character-state");
-const characterWatches = { prepare: "", state: "" };
+const characterCurrent = byId<HTMLElement>("character-current-answer");
+const characterWatches = { prepare: "", state: "", current: "" };
+
+/** Makes a prepared character the one voice mode shows. */
+function makeCharacterCurrent(name: string) {
+  characterWatches.current = `panel-setCurrentCharacter-${nextRequest++}`;
+  characterCurrent.textContent = `asked for ${name}`;
+  post({
+    kind: "vexa-host-subscribe",
+    subscription: {
+      entry: "voiceMode/setCurrentCharacter",
+      requestId: characterWatches.current,
+      params: { name },
+    },
+  });
+}
 
 function prepareCharacter(name: string) {
   if (characterWatches.prepare) {
@@ -88,6 +103,13 @@ function showCharacterAnswer(message: Record<string, unknown>) {
   const id = String(message.requestId);
   if (id === characterWatches.state && message.type === "next") {
     characterState.textContent = spacedJson(message.data);
+  }
+  if (id === characterWatches.current) {
+    if (message.type === "completed") characterCurrent.textContent += " (completed)";
+    else if (message.type === "error") {
+      characterCurrent.textContent = `error: ${String(message.message)}`;
+    }
+    return;
   }
   if (id !== characterWatches.prepare) return;
   if (message.type === "next") {
@@ -192,7 +214,15 @@ function load() {
   sends.clear();
   characterWatches.prepare = "";
   characterWatches.state = "";
-  for (const field of [chatState, chatCreated, chatSent, characterProgress, characterState]) {
+  characterWatches.current = "";
+  for (const field of [
+    chatState,
+    chatCreated,
+    chatSent,
+    characterProgress,
+    characterState,
+    characterCurrent,
+  ]) {
     field.textContent = "—";
   }
   frame.src = url.pathname + url.search;
@@ -314,6 +344,10 @@ byId<HTMLFormElement>("character").addEventListener("submit", (event) => {
   event.preventDefault();
   const name = byId<HTMLInputElement>("character-name").value.trim();
   if (name !== "") prepareCharacter(name);
+});
+byId<HTMLButtonElement>("character-current").addEventListener("click", () => {
+  const name = byId<HTMLInputElement>("character-name").value.trim();
+  if (name !== "") makeCharacterCurrent(name);
 });
 voiceButtons.mode.addEventListener("click", () => {
   voice.mode = !voice.mode;
