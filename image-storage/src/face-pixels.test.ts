@@ -305,10 +305,43 @@ describe("regression: the faster loops give the literal formulas' results", () =
       ),
     ],
     ["a short face", Float32Array.from({ length: 3 * area - 40 }, (_, i) => varied(i))],
+    [
+      "values at and beside the rounding halves",
+      Array.from({ length: 3 * area }, (_, i) => {
+        const half = ((i % 256) + 0.5) / 255;
+        return [half, half * (1 - 2 ** -52), half * (1 + 2 ** -52), 0.49999999999999994 / 255][
+          (i >> 8) % 4
+        ] as number;
+      }),
+    ],
   ])("fillFacePatch: %s", (_case, face) => {
     const patch = new Uint8ClampedArray(4 * area).fill(7);
     fillFacePatch(patch, face, area, weights);
     expect([...patch]).toEqual(literalPatch(face));
+    // A patch that cannot be seen as whole pixels takes the byte loop: the same bytes.
+    const unaligned = new Uint8ClampedArray(4 * area + 1).fill(7).subarray(1);
+    fillFacePatch(unaligned, face, area, weights);
+    expect([...unaligned]).toEqual(literalPatch(face));
+  });
+
+  it.each<[string, ArrayLike<number>]>([
+    ["unsigned", Float32Array.from({ length: 3 * area }, (_, i) => varied(i) * 1.4 - 0.2)],
+    ["signed", Float64Array.from({ length: 3 * area }, (_, i) => varied(i) * 2.2 - 1.1)],
+    [
+      "with NaN",
+      Array.from({ length: 3 * area }, (_, i) => (i % 17 === 0 ? Number.NaN : varied(i))),
+    ],
+  ])("compositeFaceRgb: %s", (_case, generated) => {
+    const base = Float32Array.from({ length: 3 * area }, (_, i) => varied(i + 5));
+    const mask = { top: 2, bottom: 21, left: 3, right: 35, featherPx: 5 };
+    const signed = isSignedPlaneData(generated);
+    const literal = Array.from({ length: 3 * area }, (_, i) => {
+      const raw = generated[i] as number;
+      const f = clamp(signed ? raw * 0.5 + 0.5 : raw);
+      const w = weights[i % area] as number;
+      return Math.fround(f * w + (base[i] as number) * (1 - w));
+    });
+    expect([...compositeFaceRgb(generated, base, size.width, size.height, mask)]).toEqual(literal);
   });
 
   it.each<[string, ArrayLike<number>]>([

@@ -7,6 +7,7 @@ import {
   FACE_WIDTH,
   type FaceSize,
   faceDimension,
+  type MaskGeometry,
   type MaskRect,
   maskWeightTable,
   resolveCropMargin,
@@ -71,6 +72,38 @@ function setSmoothing(ctx: Context2D, smooth: boolean): void {
 
 /** byte / 255 for every byte value. */
 const BYTE_FRACTIONS = Float64Array.from({ length: 256 }, (_, byte) => byte / 255);
+/** The same quotients in single precision: what a Float32Array stores for each of them. */
+const BYTE_FRACTIONS_32 = Float32Array.from(BYTE_FRACTIONS);
+
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/** The pixels as one word each (R in the low byte), where the bytes allow it. */
+function pixelWords(data: ArrayLike<number>, n: number): Uint32Array | undefined {
+  if (!LITTLE_ENDIAN) return undefined;
+  if (!(data instanceof Uint8ClampedArray || data instanceof Uint8Array)) return undefined;
+  if (data.byteOffset % 4 !== 0 || data.length < 4 * n) return undefined;
+  return new Uint32Array(data.buffer, data.byteOffset, n);
+}
+
+/** Writes byte / 255 of R, G, B into three single-precision planes at their offsets. */
+function splitWords(
+  words: Uint32Array,
+  red: Float32Array,
+  redAt: number,
+  green: Float32Array,
+  greenAt: number,
+  blue: Float32Array,
+  blueAt: number,
+): void {
+  const n = words.length;
+  const table = BYTE_FRACTIONS_32;
+  for (let i = 0; i < n; i++) {
+    const word = words[i] as number;
+    red[redAt + i] = table[word & 255] as number;
+    green[greenAt + i] = table[(word >>> 8) & 255] as number;
+    blue[blueAt + i] = table[(word >>> 16) & 255] as number;
+  }
+}
 
 export function extractBGRChannels(
   image: RgbaImageData,
@@ -85,6 +118,14 @@ export function extractBGRChannels(
     });
   }
   const data = image.data;
+  const words =
+    red instanceof Float32Array && green instanceof Float32Array && blue instanceof Float32Array
+      ? pixelWords(data, n)
+      : undefined;
+  if (words) {
+    splitWords(words, red as Float32Array, 0, green as Float32Array, 0, blue as Float32Array, 0);
+    return;
+  }
   if (data instanceof Uint8ClampedArray || data instanceof Uint8Array) {
     // The same quotients, looked up: a division per channel costs more than the read.
     for (let i = 0, j = 0; i < n; i++, j += 4) {
@@ -161,6 +202,8 @@ interface FillWorkingSet {
   readonly margin: number;
   readonly planes: SixPlanes;
   readonly lookup: Uint8Array;
+  /** The rectangle the lookup holds 1 in. */
+  readonly inside: MaskGeometry;
 }
 
 const fillSets = new Map<string, FillWorkingSet>();
@@ -200,6 +243,7 @@ function fillWorkingSet(
       margin,
       planes: [plane(), plane(), plane(), plane(), plane(), plane()],
       lookup: buildMaskLookup(size, mask),
+      inside: resolveMaskGeometry(size, mask),
     };
     fillSets.set(key, set);
   }
@@ -243,6 +287,47 @@ export function writeUnetInputPlanes(
   });
 }
 
+const MODE_PLANES: Readonly<Record<string, number>> = {
+  raw: 3,
+  stacked: 6,
+  autoregressive: 9,
+  masked: 3,
+};
+
+/**
+ * The planes of one mode written straight from the pixel words into a single-precision
+ * destination: the same values `writeUnetInputPlanes` gives, without the plane copies.
+ * False where the destination or offset needs the general path (which also reports them).
+ */
+function writeInputFromWords(
+  words: Uint32Array,
+  width: number,
+  inside: MaskGeometry,
+  destination: FloatPlaneDestination,
+  offset: number,
+  mode: string,
+): boolean {
+  const planes = MODE_PLANES[mode];
+  if (planes === undefined || !(destination instanceof Float32Array)) return false;
+  const area = words.length;
+  if (!Number.isSafeInteger(offset) || offset < 0 || offset + planes * area > destination.length)
+    return false;
+  const out = destination;
+  const at = (k: number) => offset + k * area;
+  splitWords(words, out, at(2), out, at(1), out, at(0));
+  if (mode === "raw") return true;
+  if (mode === "stacked" || mode === "autoregressive") out.copyWithin(at(3), at(0), at(3));
+  if (mode === "autoregressive") out.copyWithin(at(6), at(0), at(3));
+  const first = mode === "masked" ? 0 : 3;
+  for (let k = first; k < first + 3; k++) {
+    for (let y = inside.top; y < inside.bottom; y++) {
+      const row = at(k) + y * width;
+      out.fill(0, row + inside.left, row + inside.right);
+    }
+  }
+  return true;
+}
+
 export function fillUnetImageInput(
   image: ImageSource,
   box: FaceBox,
@@ -270,6 +355,9 @@ export function fillUnetImageInput(
   // No clear: an opaque frame covers the whole canvas.
   drawBoxScaled(set.ctx, image, box, set.canvas.width, set.canvas.height);
   const pixels = set.ctx.getImageData(margin, margin, size.width, size.height);
+  const words = pixelWords(pixels.data, size.width * size.height);
+  if (words && writeInputFromWords(words, size.width, set.inside, destination, offset, mode))
+    return;
   const [blue, green, red] = set.planes;
   extractBGRChannels(pixels, red, green, blue);
   writeUnetInputPlanes(set.planes, set.lookup, destination, offset, mode);
@@ -280,9 +368,6 @@ export function fillUnetImageInput(
 interface CropWorkingSet {
   readonly canvas: WorkingCanvas;
   readonly ctx: Context2D;
-  readonly blue: Float32Array;
-  readonly green: Float32Array;
-  readonly red: Float32Array;
 }
 
 const cropSets = new Map<string, CropWorkingSet>();
@@ -300,26 +385,27 @@ export function cropFacePlanes(
   let set = cropSets.get(key);
   if (!set) {
     const canvas = createWorkingCanvas(width + 8, height + 8);
-    const area = width * height;
-    set = {
-      canvas,
-      ctx: getContext(canvas, true, "Failed to get 2D context from canvas"),
-      blue: new Float32Array(area),
-      green: new Float32Array(area),
-      red: new Float32Array(area),
-    };
+    set = { canvas, ctx: getContext(canvas, true, "Failed to get 2D context from canvas") };
     cropSets.set(key, set);
   }
   const margin = pixelExact ? 0 : 4;
   setSmoothing(set.ctx, !pixelExact);
   drawBoxScaled(set.ctx, image, box, width + 2 * margin, height + 2 * margin);
   const pixels = set.ctx.getImageData(margin, margin, width, height);
-  extractBGRChannels(pixels, set.red, set.green, set.blue);
   const area = width * height;
   const out = new Float32Array(3 * area);
-  out.set(set.blue, 0);
-  out.set(set.green, area);
-  out.set(set.red, 2 * area);
+  const words = pixelWords(pixels.data, area);
+  if (words) {
+    // Split straight into the result's planes: blue, green, red.
+    splitWords(words, out, 2 * area, out, area, out, 0);
+    return out;
+  }
+  extractBGRChannels(
+    pixels,
+    out.subarray(2 * area, 3 * area),
+    out.subarray(area, 2 * area),
+    out.subarray(0, area),
+  );
   return out;
 }
 
@@ -342,14 +428,25 @@ export function compositeFaceRgb(
   const weights = maskWeightTable(size, resolveMaskGeometry(size, renderMask));
   const signed = isSignedPlaneData(generated);
   const out = new Float32Array(3 * area);
+  // One loop per sign keeps the test out of the inner loop.
   for (let k = 0; k < 3; k++) {
     const start = k * area;
-    for (let p = 0; p < area; p++) {
-      const i = start + p;
-      const raw = generated[i] as number;
-      const face = clamp01(signed ? raw * 0.5 + 0.5 : raw);
-      const w = weights[p] as number;
-      out[i] = face * w + (base[i] as number) * (1 - w);
+    if (signed) {
+      for (let p = 0; p < area; p++) {
+        const i = start + p;
+        const face = (generated[i] as number) * 0.5 + 0.5;
+        const f = clamp01(face);
+        const w = weights[p] as number;
+        out[i] = f * w + (base[i] as number) * (1 - w);
+      }
+    } else {
+      for (let p = 0; p < area; p++) {
+        const i = start + p;
+        const face = generated[i] as number;
+        const f = clamp01(face);
+        const w = weights[p] as number;
+        out[i] = f * w + (base[i] as number) * (1 - w);
+      }
     }
   }
   return out;
@@ -390,6 +487,10 @@ export function fillFacePatch(
   const n = Math.min(area, Math.floor(face.length / 3));
   const signed = isSignedPlaneData(face);
   const alpha = alphaTableOf(weights);
+  if (LITTLE_ENDIAN && patch.byteOffset % 4 === 0 && patch.length >= 4 * area) {
+    fillPatchWords(new Int32Array(patch.buffer, patch.byteOffset, area), face, n, signed, alpha);
+    return;
+  }
   // The values written are whole bytes already: a plain byte view skips the clamped store.
   const bytes = new Uint8Array(patch.buffer, patch.byteOffset, patch.length);
   for (let p = 0; p < area; p++) {
@@ -414,6 +515,50 @@ export function fillFacePatch(
     bytes[j + 2] = Math.round(255 * clamp01(b));
     bytes[j + 3] = alpha[p] as number;
   }
+}
+
+/**
+ * The patch loop on whole pixels (R in the low byte). Math.round(t) for t in 0 .. 255 is
+ * floor(t + 0.5) except just below 0.5, where the sum rounds up to 1: hence the t < 0.5 test.
+ */
+function fillPatchWords(
+  words: Int32Array,
+  face: ArrayLike<number>,
+  n: number,
+  signed: boolean,
+  alpha: Uint8Array,
+): void {
+  const area = words.length;
+  const area2 = 2 * area;
+  // Signed data has no range test: only non-finite values fail it.
+  const low = signed ? Number.NEGATIVE_INFINITY : -0.25;
+  const high = signed ? Number.POSITIVE_INFINITY : 1.25;
+  const scale = signed ? 0.5 : 1;
+  const shift = signed ? 0.5 : 0;
+  for (let p = 0; p < n; p++) {
+    const b0 = face[p] as number;
+    const g0 = face[area + p] as number;
+    const r0 = face[area2 + p] as number;
+    // NaN fails the range test; an infinity fails the finite test (x − x is NaN).
+    if (
+      !(b0 >= low && b0 <= high && g0 >= low && g0 <= high && r0 >= low && r0 <= high) ||
+      b0 - b0 + (g0 - g0) + (r0 - r0) !== 0
+    ) {
+      words[p] = 0;
+      continue;
+    }
+    const b = b0 * scale + shift;
+    const g = g0 * scale + shift;
+    const r = r0 * scale + shift;
+    const tr = 255 * clamp01(r);
+    const tg = 255 * clamp01(g);
+    const tb = 255 * clamp01(b);
+    const red = tr < 0.5 ? 0 : (tr + 0.5) | 0;
+    const green = tg < 0.5 ? 0 : (tg + 0.5) | 0;
+    const blue = tb < 0.5 ? 0 : (tb + 0.5) | 0;
+    words[p] = red | (green << 8) | (blue << 16) | ((alpha[p] as number) << 24);
+  }
+  words.fill(0, n, area);
 }
 
 function ringPath(width: number, height: number, margin: number): Path2D {

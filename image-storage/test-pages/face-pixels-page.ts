@@ -90,6 +90,29 @@ const lab = {
     return Array.from(destination);
   },
 
+  /**
+   * The fill at an offset into a single-precision array and into a double-precision one
+   * (which takes the plane-by-plane writes), both first filled with 7.
+   */
+  async fillTwice(
+    url: string,
+    box: FaceBox,
+    mode: string,
+    size: { width: number; height: number },
+    mask: MaskRect | undefined,
+    pixelExact: boolean,
+    offset: number,
+  ): Promise<{ single: number[]; double: number[] }> {
+    const img = await image(url);
+    const length = offset + 9 * size.width * size.height + 5;
+    const single = new Float32Array(length).fill(7);
+    const double = new Float64Array(length).fill(7);
+    for (const destination of [single, double]) {
+      storage.fillUnetImageInput(img, box, destination, offset, mode, size, mask, pixelExact);
+    }
+    return { single: Array.from(single), double: Array.from(double) };
+  },
+
   async crop(url: string, box: FaceBox, width: number, height: number, pixelExact = false) {
     const img = await image(url);
     return Array.from(storage.cropFacePlanes(img, box, width, height, pixelExact));

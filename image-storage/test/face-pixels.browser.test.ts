@@ -128,6 +128,48 @@ describe.runIf(hasChromium())("face pixel routines in Chromium", () => {
       expect(result.worst).toBeGreaterThan(0);
     });
 
+    it.each<[string, string, MaskRect | undefined, boolean]>([
+      ["stacked", "exact", undefined, true],
+      ["autoregressive", "scaled", undefined, false],
+      ["masked", "scaled", { top: 3, bottom: 40, left: 60, right: 90 }, false],
+      ["raw", "scaled", undefined, false],
+      ["unknown", "scaled", undefined, false],
+    ])(
+      "%s (%s): a single-precision destination gets the plane-by-plane values",
+      async (mode, set, mask, exact) => {
+        const { single, double } = await page.evaluate(
+          ([u, b, m, w, k, e]) =>
+            window.faceLab.fillTwice(u, b, m, { width: w, height: w }, k, e, 11),
+          [url(set, 0), boxOf(set, 0), mode, W, mask, exact] as const,
+        );
+        expect(single.findIndex((v, i) => v !== double[i])).toBe(-1);
+        expect(single.slice(0, 11)).toEqual(new Array(11).fill(7));
+      },
+    );
+
+    it("a destination too short for the planes is refused as before", async () => {
+      const error = await page.evaluate(
+        async ([u, b, w]) => {
+          const img = await window.faceLab.image(u);
+          try {
+            window.faceLab.storage.fillUnetImageInput(
+              img,
+              b,
+              new Float32Array(6 * w * w - 1),
+              0,
+              "stacked",
+              { width: w, height: w },
+            );
+            return "none";
+          } catch (e) {
+            return (e as Error).name;
+          }
+        },
+        [url("scaled", 0), boxOf("scaled", 0), W] as const,
+      );
+      expect(error).toBe("RangeError");
+    });
+
     it("pixel-exact refuses a box of another size", async () => {
       const error = await page.evaluate(
         ([u, w]) =>
