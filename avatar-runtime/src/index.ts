@@ -248,7 +248,7 @@ export type {
   RuntimeEnvironment,
 } from "./runtime-types.ts";
 export { SessionRunLock } from "./session-run-lock.ts";
-export type { UnetInputOptions, UnetInputSpec } from "./unet-inputs.ts";
+export type { UnetInputOptions, UnetInputPlan } from "./unet-inputs.ts";
 export { createUnetInputs, fillUnetPattern, planUnetInputs } from "./unet-inputs.ts";
 export type { UnetParameterGetters } from "./unet-parameter-getters.ts";
 export type { Dimensions, UnetParameters } from "./unet-parameters.ts";

@@ -13,7 +13,7 @@ export interface UnetInputOptions {
   readonly imageDimensions: { readonly width: number; readonly height: number };
 }
 
-export interface UnetInputSpec {
+export interface UnetInputPlan {
   readonly name: string;
   readonly type: "float16" | "float32";
   readonly dims: readonly number[];
@@ -59,7 +59,7 @@ function imageShape(
 }
 
 /** Names, element types and shapes of the UNet's inputs for a batch (model-fixed sizes win). */
-export function planUnetInputs(session: OrtSession, options: UnetInputOptions): UnetInputSpec[] {
+export function planUnetInputs(session: OrtSession, options: UnetInputOptions): UnetInputPlan[] {
   const { batch, channels, fp16 } = options;
   const names = new Set(session.inputNames);
   const planned: [string, number[]][] = [["audio_feat", [batch, 32, 16, 16]]];
@@ -101,14 +101,14 @@ export function createUnetInputs(
   options: UnetInputOptions,
 ): Record<string, OrtTensor> {
   const feeds: Record<string, OrtTensor> = {};
-  for (const spec of planUnetInputs(session, options)) {
-    const count = spec.dims.reduce((product, dim) => product * dim, 1);
-    const half = spec.type === "float16";
+  for (const input of planUnetInputs(session, options)) {
+    const count = input.dims.reduce((product, dim) => product * dim, 1);
+    const half = input.type === "float16";
     const data = half ? new Uint16Array(count) : new Float32Array(count);
     if (options.fill) fillUnetPattern(data, half);
-    feeds[spec.name] = half
-      ? new ort.Tensor("float16", data as Uint16Array, spec.dims)
-      : new ort.Tensor("float32", data as Float32Array, spec.dims);
+    feeds[input.name] = half
+      ? new ort.Tensor("float16", data as Uint16Array, input.dims)
+      : new ort.Tensor("float32", data as Float32Array, input.dims);
   }
   return feeds;
 }

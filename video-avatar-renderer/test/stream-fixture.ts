@@ -3,20 +3,20 @@ import { type VideoManifest, validateVideoManifest } from "@kelm/vexa-avatar-sdk
 
 export const BASE = "https://cdn.test/anna/480p/video/";
 
-export interface AnimationSpec {
+export interface AnimationFixture {
   readonly name: string;
   readonly first: number;
   readonly count: number;
 }
 
-export const defaultAnimations: readonly AnimationSpec[] = [
+export const defaultAnimations: readonly AnimationFixture[] = [
   { name: "idle", first: 0, count: 4 },
   { name: "speech", first: 4, count: 30 },
 ];
 
 export function testManifest(
   options: {
-    animations?: readonly AnimationSpec[];
+    animations?: readonly AnimationFixture[];
     fps?: number;
     width?: number;
     height?: number;
@@ -38,15 +38,15 @@ export function testManifest(
     crop: { data: `${BASE}crops.rgb`, pixelFormat: "rgb24" },
     defaultAnimation: "idle",
     speechAnimation: "speech",
-    animations: (options.animations ?? defaultAnimations).map((spec) => ({
-      name: spec.name,
-      url: `${BASE}${spec.name}.mp4`,
-      frames: Array.from({ length: spec.count }, (_, j) => ({
+    animations: (options.animations ?? defaultAnimations).map((animation) => ({
+      name: animation.name,
+      url: `${BASE}${animation.name}.mp4`,
+      frames: Array.from({ length: animation.count }, (_, j) => ({
         mediaTimeStartSec: j / fps,
         mediaTimeEndSec: (j + 1) / fps,
-        sourceFrameIndex: spec.first + j,
+        sourceFrameIndex: animation.first + j,
         crop: {
-          offset: (spec.first + j) * length,
+          offset: (animation.first + j) * length,
           length,
           width: crop,
           height: crop,

@@ -297,7 +297,8 @@ const shadow = ([y, blur, alpha, palette = "neutral"]: readonly [
 
 function shadows(): Record<string, DesignToken> {
   const out: Record<string, DesignToken> = {};
-  for (const [name, spec] of Object.entries(SHADOWS)) out[`outside.shadow.${name}`] = shadow(spec);
+  for (const [name, value] of Object.entries(SHADOWS))
+    out[`outside.shadow.${name}`] = shadow(value);
   out["outsideShadow.default.s.medium"] = shadow(SHADOWS["default.s.medium"]!);
   out["outsideShadow.glow.m.medium.neutral"] = shadow(SHADOWS["glow.m.medium.neutral"]!);
   return out;

@@ -90,7 +90,7 @@ export interface GraphNode {
   readonly attributes?: Record<string, AttributeValue | { readonly float: number }>;
 }
 
-export interface GraphSpec {
+export interface GraphDescription {
   readonly name: string;
   readonly inputs: readonly ValueInfo[];
   readonly outputs: readonly ValueInfo[];
@@ -132,7 +132,7 @@ function littleEndianBytes(data: Float32Array | BigInt64Array): Uint8Array {
 }
 
 /** The serialised ONNX model of a graph (one standard-domain opset). */
-export function encodeOnnxModel(graph: GraphSpec): Uint8Array {
+export function encodeOnnxModel(graph: GraphDescription): Uint8Array {
   const message = ModelProto.fromObject({
     irVersion: ONNX_IR_VERSION,
     producerName: "vexa-character-fixture",

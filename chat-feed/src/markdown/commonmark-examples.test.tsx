@@ -4,14 +4,16 @@ import { describe, expect, it } from "vitest";
 import { MarkdownConfig } from "./markdown-config.tsx";
 import { MarkdownStatic } from "./markdown-static.tsx";
 
-interface SpecExample {
+interface CommonMarkExample {
   readonly markdown: string;
   readonly html: string;
   readonly section: string;
   readonly number: number;
 }
 
-const { tests } = createRequire(import.meta.url)("commonmark-spec") as { tests: SpecExample[] };
+const { tests } = createRequire(import.meta.url)("commonmark-spec") as {
+  tests: CommonMarkExample[];
+};
 
 /** Class and data attributes gone, white space between tags gone, attributes sorted. */
 function normalise(html: string): string {
@@ -80,7 +82,7 @@ describe("CommonMark examples through the static markdown view", () => {
   it("passes every example but those of raw HTML", () => {
     const unexplained = failures.filter((failure) => !explained.includes(failure));
     console.info(
-      `commonmark-spec: ${results.length - failures.length}/${results.length} pass; raw-HTML failures: ${explained
+      `CommonMark examples: ${results.length - failures.length}/${results.length} pass; raw-HTML failures: ${explained
         .map(({ example }) => example.number)
         .join(", ")}`,
     );
