@@ -103,10 +103,9 @@ export const voice: HostPlugin = (host) => {
         channelCount,
       });
       const chunks = Math.max(5, words.length * 3);
+      const data = toneChunkBase64(chunkMs);
       for (let i = 0; i < chunks; i++) {
-        later(i * chunkMs * 0.9, () =>
-          audio.answer({ type: "VoiceModeAudioDataResponse", data: toneChunkBase64(chunkMs) }),
-        );
+        later(i * chunkMs * 0.9, () => audio.answer({ type: "VoiceModeAudioDataResponse", data }));
       }
       // Pieces are deltas the page merges; the last answer carries the whole text.
       words.forEach((word, i) => {
