@@ -5,43 +5,23 @@
 // again, and a second facade on the page), from the first speak to the start event and
 // to the first talking frame, and the peak of getImageStorageMemoryStats().totalEstimatedBytes
 // during the cold start. BENCH_RUNS sets the pages per profile (3).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import {
   createAvatarAssetRoutes,
   generateCharacterFixture,
-  hasChromium,
   launchChromium,
-  repoRoot,
   scriptTextPlugin,
   speechPcm16,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
-import { build } from "vite";
+import { buildBenchPage, requireChromium } from "../bench-page.ts";
 import type { SessionRun } from "./page.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-if (!hasChromium()) {
-  console.error("session benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
-
-const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-session-"));
-await build({
-  configFile: false,
-  root: repoRoot,
-  base: "./",
-  logLevel: "warn",
-  plugins: [scriptTextPlugin()],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: { page: join(repoRoot, "bench/session/page.html") } },
-  },
-});
+requireChromium("session");
+const outDir = await buildBenchPage("session", { plugins: [scriptTextPlugin()] });
 
 const fixture = generateCharacterFixture({
   maxIndex: 12,

@@ -8,22 +8,19 @@ import { gzipSync } from "node:zlib";
 import {
   attachHost,
   createLocalBackend,
-  hasChromium,
   launchChromium,
   repoRoot,
   startServer,
   staticRoute,
 } from "@kelm/vexa-dev-host";
 import { build } from "vite";
+import { requireChromium } from "../bench-page.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // The goal's rate first; no throttling beside it for reference.
 const CPU_RATES = [4, 1];
 
-if (!hasChromium()) {
-  console.error("startup benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
+requireChromium("startup");
 
 const outDir = mkdtempSync(join(tmpdir(), "vexa-bench-startup-"));
 await build({

@@ -6,25 +6,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  hasChromium,
-  launchChromium,
-  repoRoot,
-  startServer,
-  staticRoute,
-} from "@kelm/vexa-dev-host";
+import { launchChromium, repoRoot, startServer, staticRoute } from "@kelm/vexa-dev-host";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { requireChromium } from "../bench-page.ts";
 
 const PARAGRAPHS = 50;
 const WORDS = Number(process.env.BENCH_WORDS ?? 30);
 // Tokens arriving within one frame; a fast stream brings several.
 const PER_FRAME = Number(process.env.BENCH_TOKENS_PER_FRAME ?? 3);
 
-if (!hasChromium()) {
-  console.error("stream-render benchmark needs Chromium (on PATH or CHROMIUM_PATH)");
-  process.exit(1);
-}
+requireChromium("stream-render");
 
 const vocabulary = [
   "курс",
