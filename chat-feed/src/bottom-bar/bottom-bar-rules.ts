@@ -1,4 +1,9 @@
-import type { Character, CharacterState, ChatState } from "@kelm/vexa-chat-services";
+import {
+  type Character,
+  type CharacterState,
+  type ChatState,
+  defaultCharacter as defaultCharacterRecord,
+} from "@kelm/vexa-chat-services";
 import type { BottomBarState, VoiceButtonState } from "@kelm/vexa-design-system";
 import type { InputType } from "../input-bar/chat-input-rules.ts";
 import type { ChatModeName } from "../ports/feed-ports.ts";
@@ -93,9 +98,7 @@ export function voiceButtonState(
 export type AvatarButtonStatus = "idle" | "loading" | "active";
 export type AvatarPress = "start-preparation" | "cancel-preparation" | "make-current";
 
-const DEFAULT_CHARACTER_NAME = "default";
-
-const isDefault = (character: Character) => character.name === DEFAULT_CHARACTER_NAME;
+const isDefault = (character: Character) => character.name === defaultCharacterRecord.name;
 
 /**
  * The character a press moves towards: the avatar one from the default character, the default one

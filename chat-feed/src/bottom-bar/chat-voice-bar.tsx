@@ -51,13 +51,12 @@ const toggleEventState = (kind: ToggleKind, state: MicrophoneOrSpeakerState) =>
 function VoiceToggleImpl({ kind, state, label, onToggle }: VoiceToggleProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const { send } = useSendAnalyticsEvent();
-  const stateRef = useRef(state);
-  stateRef.current = state;
+  // The tracker calls the latest createEvent, so it reads the state at the first sight.
   useShowTracker({
     ref,
     createEvent: () => ({
       name: BOTTOM_BAR_EVENTS.voiceControlShow,
-      params: { state: toggleEventState(kind, stateRef.current) },
+      params: { state: toggleEventState(kind, state) },
     }),
   });
   return (
@@ -105,18 +104,13 @@ export function ChatVoiceBar({
   const isPreChat = chatState?.status === "pre-chat";
   const isChat = chatState?.status === "chat";
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const showParams = useRef({ buttonState, isPreChat, isChat });
-  showParams.current = { buttonState, isPreChat, isChat };
   // One tracker per screen: each re-arms when its mode comes back.
   useShowTracker({
     ref: buttonRef,
     isDisabled: isVoice || !voiceMode.isEnabled,
     createEvent: () => ({
       name: BOTTOM_BAR_EVENTS.textVoiceButtonShow,
-      params: {
-        state: showParams.current.buttonState,
-        couldStartNewChat: String(showParams.current.isPreChat),
-      },
+      params: { state: buttonState, couldStartNewChat: String(isPreChat) },
     }),
   });
   useShowTracker({
@@ -124,7 +118,7 @@ export function ChatVoiceBar({
     isDisabled: !isVoice || !voiceMode.isEnabled,
     createEvent: () => ({
       name: BOTTOM_BAR_EVENTS.voiceModeVoiceButtonShow,
-      params: { state: "termination", couldExitToChat: String(showParams.current.isChat) },
+      params: { state: "termination", couldExitToChat: String(isChat) },
     }),
   });
 

@@ -3,6 +3,7 @@ import { SparkleIcon } from "@kelm/vexa-icons";
 import { IGetUiText } from "@kelm/vexa-native-bridge/react";
 import { AnimatePresence, motion } from "motion/react";
 import { useContext, useEffect, useState } from "react";
+import { asText } from "../answer/use-ui-text.ts";
 import { useImageLoader } from "./image-loader.ts";
 import styles from "./voice-mode.module.css";
 
@@ -40,10 +41,7 @@ export interface AvatarOnboardingViewProps {
 /** The avatar's offer: accept starts its download, skip closes; then a confirmation. */
 export function AvatarOnboardingView({ avatarUrl, onAccept, onClose }: AvatarOnboardingViewProps) {
   const getUiText = useContext(IGetUiText.context);
-  const text = (key: string) => {
-    const value = getUiText?.(key);
-    return typeof value === "string" ? value : "";
-  };
+  const text = (key: string) => asText(getUiText?.(key));
   const picture = usePicture(avatarUrl);
   const [isAccepted, setAccepted] = useState(false);
   const isFallback = picture.status === "failed";

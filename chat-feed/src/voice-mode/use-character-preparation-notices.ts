@@ -2,6 +2,7 @@ import type { Character, CharacterPreparationEvent } from "@kelm/vexa-chat-servi
 import { IGetUiText } from "@kelm/vexa-native-bridge/react";
 import { useContext, useEffect, useRef } from "react";
 import { type Observable, Subscription } from "rxjs";
+import { asText } from "../answer/use-ui-text.ts";
 import { useChatMode } from "../chat/use-chat-mode.ts";
 import type { AvatarConfig } from "../features/features-configuration.ts";
 import { IAvatarConfig } from "../ports/feature-config-tokens.ts";
@@ -28,11 +29,6 @@ export interface CharacterPreparationNoticeOptions {
   readonly startCharacterPreparation?: ((character: Character) => void) | undefined;
 }
 
-const text = (getUiText: (key: string) => unknown, key: string) => {
-  const value = getUiText(key);
-  return typeof value === "string" ? value : "";
-};
-
 /** The snackbar an event asks for, or nothing ("started" only without an onboarding picture). */
 export function characterPreparationNotice(
   event: CharacterPreparationEvent,
@@ -45,7 +41,7 @@ export function characterPreparationNotice(
     type: snackbarType,
     id: generateId(),
     ...(imageUrl === undefined ? {} : { imageUrl }),
-    action: { id: generateId(), title: text(getUiText, titleKey), callback: run },
+    action: { id: generateId(), title: asText(getUiText(titleKey)), callback: run },
   });
   switch (event.type) {
     case "started": {

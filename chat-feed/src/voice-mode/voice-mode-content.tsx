@@ -167,11 +167,10 @@ export function VoiceModeContent({ className, style, ref }: VoiceModeContentProp
   const inset = useSafeAreaInset();
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(rootRef);
+  const withAvatarNames = getSetting("features.character.withAvatar.available");
   const withAvatar =
-    avatarConfig.isEnabled &&
-    character !== undefined &&
-    getSetting("features.character.withAvatar.available").includes(character.name);
-  const defaultCharacter = getSetting("features.character.withAvatar.available")[0];
+    avatarConfig.isEnabled && character !== undefined && withAvatarNames.includes(character.name);
+  const defaultCharacter = withAvatarNames[0];
   const onboardingUrl = characterPictureUrl(
     avatarConfig,
     defaultCharacter,
