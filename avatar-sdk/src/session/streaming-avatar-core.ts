@@ -182,7 +182,6 @@ export class StreamingAvatarCore {
   // runtime
   #selectionUnsubscribe: (() => void) | undefined;
   #runtime: AvatarRuntimeModule | undefined;
-  #applyAvatarPreset: AvatarRuntimeModule["applyAvatarPreset"] | undefined;
 
   // frame storage and animations
   #frameStorage: FrameStorageHandles | undefined;
@@ -469,7 +468,6 @@ export class StreamingAvatarCore {
     this.#renderer = undefined;
     this.#outputCanvas = undefined;
     this.#drawingCanvas = undefined;
-    this.#applyAvatarPreset = undefined;
     this.#frameStorage = undefined;
     this.#lookups = undefined;
     this.#animations.reset();
@@ -604,7 +602,6 @@ export class StreamingAvatarCore {
     this.#reportBackendItem();
     const { runtime } = modules;
     this.#runtime = runtime;
-    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     this.#selectionUnsubscribe?.();
     this.#selectionUnsubscribe = runtime.subscribeInferenceBackendSelection((selection) => {
       if (!this.#isCurrent(run)) return;
@@ -690,7 +687,6 @@ export class StreamingAvatarCore {
     const { runtime } = modules;
     this.#runtime = runtime;
     const preset = this.#resolvePreset();
-    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     runtime.applyAvatarPreset(preset);
     const selection = await this.#selectBackendAtStart(runtime, preset, run);
     this.#check(run);
@@ -855,7 +851,6 @@ export class StreamingAvatarCore {
     const runtime = await loadRuntimeModule();
     this.#runtime = runtime;
     const preset = this.#resolvePreset();
-    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     runtime.applyAvatarPreset(preset);
     const selection = await runtime.selectInferenceBackend(preset);
     this.#warmupSelection = selection;
@@ -1045,7 +1040,6 @@ export class StreamingAvatarCore {
     this.#lookups = undefined;
     this.#animations.cleanUp();
     this.#drawingCanvas = undefined;
-    this.#applyAvatarPreset = undefined;
     this.#videoMode = false;
     this.#gate.resetChain();
   }
