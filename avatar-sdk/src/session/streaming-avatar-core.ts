@@ -624,7 +624,7 @@ export class StreamingAvatarCore {
     };
     this.#animations.setBackgroundCaching(cacheFrames !== undefined && isAssetCacheEnabled());
     this.#videoMode = false;
-    this.#applyActiveAnimations();
+    this.#animations.applyActiveAnimations();
 
     const frames = defaultFrames(this.#lookups, storage.ImageStorage);
     const count = frames.length;
@@ -666,17 +666,17 @@ export class StreamingAvatarCore {
       status: "loaded",
     });
     this.#check(run);
-    this.#reportAnimationAvailability();
-    await this.#prepareInitialAnimation();
+    this.#animations.reportAvailability();
+    await this.#animations.prepareInitialAnimation();
     this.#check(run);
 
     await this.#initializeModels(runtime, run, 2 + count, total);
     this.#check(run);
     this.#reportProgress("ready", total, total);
-    this.#playInitialAnimation();
+    this.#animations.playInitialAnimation();
     renderer.markInitialIdleReady?.();
     this.#setStatus("session_ready");
-    this.#startBackgroundCaching();
+    this.#animations.startBackgroundCaching();
   }
 
   async #startVideo(run: StartRun): Promise<void> {
@@ -710,7 +710,7 @@ export class StreamingAvatarCore {
       });
     }
     this.#lookups = manifestLookups(manifest);
-    this.#applyActiveAnimations();
+    this.#animations.applyActiveAnimations();
     this.#reportProgress("assets", 3, VIDEO_TOTAL_ITEMS, { ...manifestItem, status: "loaded" });
 
     const renderer = new modules.renderer.VideoAvatarRenderer({
@@ -722,8 +722,8 @@ export class StreamingAvatarCore {
     this.#installRenderer(renderer);
     await renderer.waitUntilInitialFrameReady();
     this.#check(run);
-    this.#reportAnimationAvailability();
-    await this.#prepareInitialAnimation();
+    this.#animations.reportAvailability();
+    await this.#animations.prepareInitialAnimation();
     this.#check(run);
 
     const loaded = new Set<string>();
@@ -744,7 +744,7 @@ export class StreamingAvatarCore {
     this.#probeError = undefined;
     this.#check(run);
     this.#reportProgress("ready", VIDEO_TOTAL_ITEMS, VIDEO_TOTAL_ITEMS);
-    this.#playInitialAnimation();
+    this.#animations.playInitialAnimation();
     renderer.markInitialIdleReady?.();
     this.#setStatus("session_ready");
   }
@@ -958,28 +958,6 @@ export class StreamingAvatarCore {
     }
     this.#selection = recorded;
     if (this.#probeError) this.#reportError(this.#probeError);
-  }
-
-  // ---- steps filled by the session's animations ----------------------------------
-
-  #applyActiveAnimations(): void {
-    this.#animations.applyActiveAnimations();
-  }
-
-  #reportAnimationAvailability(): void {
-    this.#animations.reportAvailability();
-  }
-
-  async #prepareInitialAnimation(): Promise<void> {
-    await this.#animations.prepareInitialAnimation();
-  }
-
-  #playInitialAnimation(): void {
-    this.#animations.playInitialAnimation();
-  }
-
-  #startBackgroundCaching(): void {
-    this.#animations.startBackgroundCaching();
   }
 
   // ---- stop ----------------------------------------------------------------------
