@@ -742,7 +742,6 @@ export class StreamingAvatarCore {
     this.#check(run);
     this.#probeDone = true;
     this.#probeError = undefined;
-    this.#check(run);
     this.#reportProgress("ready", VIDEO_TOTAL_ITEMS, VIDEO_TOTAL_ITEMS);
     this.#animations.playInitialAnimation();
     renderer.markInitialIdleReady?.();
