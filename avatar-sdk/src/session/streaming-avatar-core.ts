@@ -73,6 +73,11 @@ import type {
 
 type Listener<T> = (value: T) => void;
 
+/** Calls a copy of the set, so a listener may unsubscribe while it is called. */
+function notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
+  for (const listener of [...listeners]) listener(value);
+}
+
 /** One start: its generation and cancellation signal, read at every checkpoint. */
 interface StartRun {
   readonly generation: number;
@@ -237,15 +242,9 @@ export class StreamingAvatarCore {
     setActiveAnimationOption: (entries) => {
       this.#options = { ...this.#options, activeAnimationNames: entries };
     },
-    notifyCompletion: (record) => {
-      for (const listener of [...this.#animationCompleteListeners]) listener(record);
-    },
-    notifyAssetsLoading: (record) => {
-      for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
-    },
-    notifyAvailability: (record) => {
-      for (const listener of [...this.#animationAvailabilityListeners]) listener(record);
-    },
+    notifyCompletion: (record) => notify(this.#animationCompleteListeners, record),
+    notifyAssetsLoading: (record) => notify(this.#animationAssetsLoadingListeners, record),
+    notifyAvailability: (record) => notify(this.#animationAvailabilityListeners, record),
   });
 
   constructor(options: StreamingAvatarCoreOptions) {
@@ -519,7 +518,7 @@ export class StreamingAvatarCore {
 
   #setStatus(status: AvatarSessionStatus): void {
     this.#status = status;
-    for (const listener of [...this.#statusListeners]) listener(status);
+    notify(this.#statusListeners, status);
   }
 
   #reportProgress(
@@ -529,12 +528,12 @@ export class StreamingAvatarCore {
     item?: AvatarLoadingItem,
   ): void {
     this.#progress = normalizeProgress(phase, completed, total, item);
-    for (const listener of [...this.#progressListeners]) listener(this.#progress);
+    notify(this.#progressListeners, this.#progress);
   }
 
   #reportError(error: unknown): void {
     const failure = toError(error);
-    for (const listener of [...this.#errorListeners]) listener(failure);
+    notify(this.#errorListeners, failure);
   }
 
   // ---- start ---------------------------------------------------------------------
@@ -641,9 +640,7 @@ export class StreamingAvatarCore {
       canvas: this.#takeDrawingCanvas(),
       chunkDurationSec: CHUNK_DURATION_SEC,
       renderInitialStaticFrame: this.#options.renderInitialStaticFrame !== false,
-      onAnimationAssetsLoading: (record) => {
-        for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
-      },
+      onAnimationAssetsLoading: (record) => notify(this.#animationAssetsLoadingListeners, record),
     });
     this.#installRenderer(renderer);
 
@@ -789,7 +786,7 @@ export class StreamingAvatarCore {
         initialFrameReported = true;
         const event = { timestampMs: wallClock() };
         this.#options.onInitialFrameReady?.(event);
-        for (const listener of [...this.#initialFrameListeners]) listener(event);
+        notify(this.#initialFrameListeners, event);
       },
       onInferenceError: (error) => {
         // The live renderer plays a failed chunk's audio: while it reports speaking,
@@ -1117,7 +1114,7 @@ export class StreamingAvatarCore {
         const image = this.#drawingCanvas;
         if (image) {
           const frame: CanvasFrame = { timestampMs: wallClock(), image };
-          for (const listener of [...this.#canvasFrameListeners]) listener(frame);
+          notify(this.#canvasFrameListeners, frame);
         }
       }
       this.#frameHandle = requestAnimationFrame(step);
