@@ -20,8 +20,9 @@ export interface MessageStreamResult {
 /**
  * Folds the answer's events into the message, writing the latest value into the query once
  * per animation frame (tokens come faster than the screen shows them), and the last one at
- * the end whatever the end is. Only a stream that reaches its end marks the message "completed"; a failed or cut-short
- * one fails the query and leaves the last value, still "pending", in its data.
+ * the end whatever the end is. Only a stream that reaches its end marks the message
+ * "completed"; a failed or cut-short one fails the query and leaves the last value, still
+ * "pending", in its data.
  */
 export function streamMessage({
   message,
@@ -38,18 +39,23 @@ export function streamMessage({
 }): Promise<ChatMessage> {
   const key = MessageStreamQuery.getQueryKey(message.chatId, message.id);
   let last = message;
-  const folded = MessageEventReducer.subscribe(
+  const states = MessageEventReducer.subscribe(
     message,
     getMessageEvents({ chatId: message.chatId, messageId: message.id }),
   ).pipe(
     tap((state) => {
       last = state;
     }),
-    coalesceToFrames(frames),
-    tap((state) => {
-      if (!shouldSkipChunks) queryClient.setQueryData(key, state);
-    }),
   );
+  // Without chunks nothing is written per frame, so no frame is scheduled either.
+  const folded = shouldSkipChunks
+    ? states
+    : states.pipe(
+        coalesceToFrames(frames),
+        tap((state) => {
+          queryClient.setQueryData(key, state);
+        }),
+      );
   return lastValueFrom(folded, { defaultValue: message }).then(
     (state) => ({
       ...state,

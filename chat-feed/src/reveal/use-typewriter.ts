@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { TextSplitter } from "./text-splitter.ts";
 
 export interface TypewriterState {
@@ -152,15 +152,16 @@ export function useTypewriter(
   value: string,
   { isEnabled, step, splitter }: { isEnabled: boolean; step: number; splitter: TextSplitter },
 ): string {
-  const [state, dispatch] = useReducer(pacedTypewriterReducer, initialPacedTypewriter);
-  // Taken during render, not in an effect: a new value costs one commit, not two.
-  const render: PacedTypewriterAction = {
+  const [state, setState] = useState(initialPacedTypewriter);
+  // Taken during render, not in an effect: a new value costs one commit, not two. The state
+  // reduced here is the one stored, so the value is split once, not again by a queued action.
+  const rendered = pacedTypewriterReducer(state, {
     type: "render",
     input: { value, isEnabled, splitter },
     now: performance.now(),
     step,
-  };
-  if (pacedTypewriterReducer(state, render) !== state) dispatch(render);
+  });
+  if (rendered !== state) setState(rendered);
   const { typewriter, dueAt } = state;
   const latest = useRef(state);
   useEffect(() => {
@@ -174,7 +175,7 @@ export function useTypewriter(
       // Waiting is no state: it would cost the commit it saves. A value's render that takes
       // the step moves the due time, which clears this timer.
       if (wait > 0) timer = setTimeout(fire, wait);
-      else dispatch({ type: "step", now, step });
+      else setState((current) => pacedTypewriterReducer(current, { type: "step", now, step }));
     };
     let timer = setTimeout(fire, Math.max(dueAt - performance.now(), 0));
     return () => clearTimeout(timer);
