@@ -30,7 +30,7 @@ import {
   useEffect,
   useState,
 } from "react";
-import { tap } from "rxjs";
+import { finalize, tap } from "rxjs";
 import { SEARCH_RESULTS_KEY } from "../chat/query-keys.ts";
 import { AccessibleAnimatedMarkdown } from "../markdown/accessible-animated-markdown.tsx";
 import {
@@ -77,18 +77,22 @@ export function useSearchResults({ enabled = true }: { enabled?: boolean } = {})
       // Cancelling the query cuts the stream; it resolves with the last value.
       return new Promise<SearchResultsData>((resolve, reject) => {
         let last: { value: SearchResultsData } | undefined;
-        const subscription = values.subscribe({
-          next: (value) => {
-            last = { value };
-          },
-          error: reject,
-          complete: () =>
-            last ? resolve(last.value) : reject(new Error("search results stream was empty")),
-        });
-        signal.addEventListener("abort", () => {
+        const onAbort = () => {
           subscription.unsubscribe();
           reject(signal.reason);
-        });
+        };
+        signal.addEventListener("abort", onAbort, { once: true });
+        // A settled stream no longer needs the listener.
+        const subscription = values
+          .pipe(finalize(() => signal.removeEventListener("abort", onAbort)))
+          .subscribe({
+            next: (value) => {
+              last = { value };
+            },
+            error: reject,
+            complete: () =>
+              last ? resolve(last.value) : reject(new Error("search results stream was empty")),
+          });
       });
     },
   });
