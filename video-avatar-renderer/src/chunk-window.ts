@@ -1,13 +1,10 @@
+import { CHUNK_DURATION_SEC, TARGET_SAMPLE_RATE } from "@kelm/vexa-avatar-sdk";
 import { SpeechBoundaryError } from "./errors/speech-boundary-error.ts";
 
-/** Seconds of input audio per chunk. */
-export const CHUNK_DURATION_SEC = 1;
 /** Context frames computed before and after each chunk's own frames. */
 export const AUDIO_FEATURE_HALF_WINDOW = 8;
 /** Prepared chunks held at most, and chunks required before a long utterance starts. */
 export const PREPARED_CHUNK_LIMIT = 3;
-/** Rate of the audio the worker receives. */
-export const TARGET_SAMPLE_RATE = 16000;
 
 /** One chunk of input audio, with the speech frames it shows and the frames the worker computes. */
 export interface ChunkWindow {

@@ -7,6 +7,7 @@ import {
   type InitializeInferenceOptions,
   type ManifestAnimation,
   resampleAudioBuffer,
+  TARGET_SAMPLE_RATE,
   type VideoAvatarRendererContract,
   type VideoManifest,
 } from "@kelm/vexa-avatar-sdk";
@@ -16,7 +17,6 @@ import {
   nextChunkWindow,
   PREPARED_CHUNK_LIMIT,
   requiredChunkCount,
-  TARGET_SAMPLE_RATE,
 } from "./chunk-window.ts";
 import { type CropPreloadResult, CropStore } from "./crop-store.ts";
 import { EncodedStreamStore, type StreamPreloadResult } from "./encoded-stream-store.ts";
