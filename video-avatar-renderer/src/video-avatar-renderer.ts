@@ -633,17 +633,12 @@ export class VideoAvatarRenderer implements VideoAvatarRendererContract {
     if (slot.ready && slot.animation === animation) return true;
     slot.cancelLoad?.();
     this.#cancelFrameCallback(slot);
-    slot.generation++;
     const generation = ++slot.generation;
     slot.ready = false;
     slot.animation = undefined;
     const { video } = slot;
     video.pause();
     const loaded = new Promise<boolean>((resolve, reject) => {
-      if (slot.generation !== generation) {
-        resolve(false);
-        return;
-      }
       const end = () => {
         video.removeEventListener("loadeddata", onData);
         video.removeEventListener("error", onError);
