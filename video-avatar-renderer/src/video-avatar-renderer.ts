@@ -3,6 +3,7 @@ import {
   type FacePatch,
   findManifestAnimation,
   findManifestFrameAtTime,
+  getDeviceMemoryGb,
   type InferenceMetrics,
   type InitializeInferenceOptions,
   type ManifestAnimation,
@@ -1459,9 +1460,7 @@ export class VideoAvatarRenderer implements VideoAvatarRendererContract {
     target: SpeechTarget,
   ): AudioStarvationError {
     const clock = this.#clock;
-    const nav = (typeof navigator === "undefined" ? {} : navigator) as Partial<Navigator> & {
-      deviceMemory?: number;
-    };
+    const nav: Partial<Navigator> = typeof navigator === "undefined" ? {} : navigator;
     const d = this.#diagnostics;
     const message = starvationReport({
       heading,
@@ -1474,7 +1473,7 @@ export class VideoAvatarRenderer implements VideoAvatarRendererContract {
       cropPreload: this.#cropPreload,
       device: {
         cores: nav.hardwareConcurrency,
-        memoryGb: nav.deviceMemory,
+        memoryGb: getDeviceMemoryGb(),
         isolated: globalThis.crossOriginIsolated === true,
         visibility: pageVisibilityState(),
         userAgent: nav.userAgent ?? "unknown",
