@@ -1,13 +1,10 @@
+import { CHUNK_DURATION_SEC, TARGET_SAMPLE_RATE } from "@kelm/vexa-avatar-sdk";
 import { SpeechBoundaryError } from "./errors/speech-boundary-error.ts";
 
-/** Seconds of input audio per chunk. */
-export const CHUNK_DURATION_SEC = 1;
 /** Context frames computed before and after each chunk's own frames. */
-export const AUDIO_FEATURE_HALF_WINDOW = 8;
+const AUDIO_FEATURE_HALF_WINDOW = 8;
 /** Prepared chunks held at most, and chunks required before a long utterance starts. */
 export const PREPARED_CHUNK_LIMIT = 3;
-/** Rate of the audio the worker receives. */
-export const TARGET_SAMPLE_RATE = 16000;
 
 /** One chunk of input audio, with the speech frames it shows and the frames the worker computes. */
 export interface ChunkWindow {
@@ -40,7 +37,7 @@ const MAX = Number.MAX_SAFE_INTEGER;
 /** Nearest integer, halves upwards. */
 const round = (value: number) => Math.floor(value + 0.5);
 
-export function frameOfSample(sample: number, rate: number, fps: number): number {
+function frameOfSample(sample: number, rate: number, fps: number): number {
   const frame = round((sample * fps) / rate);
   if (!Number.isSafeInteger(frame) || frame < 0) {
     throw new SpeechBoundaryError({ message: "Video speech frame boundary exceeds safe integers" });
@@ -48,7 +45,7 @@ export function frameOfSample(sample: number, rate: number, fps: number): number
   return frame;
 }
 
-export function sampleOfFrame(frame: number, rate: number, fps: number): number {
+function sampleOfFrame(frame: number, rate: number, fps: number): number {
   const sample = round((frame * rate) / fps);
   if (!Number.isSafeInteger(sample)) {
     throw new SpeechBoundaryError({ message: "Video audio sample boundary exceeds safe integers" });

@@ -71,11 +71,11 @@ export interface StarvationSnapshot {
 }
 
 const NA = "n/a";
-export const seconds = (value: number | undefined) =>
+const seconds = (value: number | undefined) =>
   value === undefined || !Number.isFinite(value) ? NA : `${value.toFixed(3)}s`;
-export const millis = (value: number | undefined) =>
+const millis = (value: number | undefined) =>
   value === undefined || !Number.isFinite(value) ? NA : `${Math.round(value)}ms`;
-export const bytes = (value: number | undefined) =>
+const bytes = (value: number | undefined) =>
   value === undefined || !Number.isFinite(value) ? NA : `${value}B`;
 const yesNo = (value: boolean) => (value ? "yes" : "no");
 const orUnknown = (value: unknown) => (value === undefined ? "unknown" : String(value));

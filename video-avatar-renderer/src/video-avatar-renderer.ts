@@ -3,10 +3,12 @@ import {
   type FacePatch,
   findManifestAnimation,
   findManifestFrameAtTime,
+  getDeviceMemoryGb,
   type InferenceMetrics,
   type InitializeInferenceOptions,
   type ManifestAnimation,
   resampleAudioBuffer,
+  TARGET_SAMPLE_RATE,
   type VideoAvatarRendererContract,
   type VideoManifest,
 } from "@kelm/vexa-avatar-sdk";
@@ -16,7 +18,6 @@ import {
   nextChunkWindow,
   PREPARED_CHUNK_LIMIT,
   requiredChunkCount,
-  TARGET_SAMPLE_RATE,
 } from "./chunk-window.ts";
 import { type CropPreloadResult, CropStore } from "./crop-store.ts";
 import { EncodedStreamStore, type StreamPreloadResult } from "./encoded-stream-store.ts";
@@ -633,17 +634,12 @@ export class VideoAvatarRenderer implements VideoAvatarRendererContract {
     if (slot.ready && slot.animation === animation) return true;
     slot.cancelLoad?.();
     this.#cancelFrameCallback(slot);
-    slot.generation++;
     const generation = ++slot.generation;
     slot.ready = false;
     slot.animation = undefined;
     const { video } = slot;
     video.pause();
     const loaded = new Promise<boolean>((resolve, reject) => {
-      if (slot.generation !== generation) {
-        resolve(false);
-        return;
-      }
       const end = () => {
         video.removeEventListener("loadeddata", onData);
         video.removeEventListener("error", onError);
@@ -1464,9 +1460,7 @@ export class VideoAvatarRenderer implements VideoAvatarRendererContract {
     target: SpeechTarget,
   ): AudioStarvationError {
     const clock = this.#clock;
-    const nav = (typeof navigator === "undefined" ? {} : navigator) as Partial<Navigator> & {
-      deviceMemory?: number;
-    };
+    const nav: Partial<Navigator> = typeof navigator === "undefined" ? {} : navigator;
     const d = this.#diagnostics;
     const message = starvationReport({
       heading,
@@ -1479,7 +1473,7 @@ export class VideoAvatarRenderer implements VideoAvatarRendererContract {
       cropPreload: this.#cropPreload,
       device: {
         cores: nav.hardwareConcurrency,
-        memoryGb: nav.deviceMemory,
+        memoryGb: getDeviceMemoryGb(),
         isolated: globalThis.crossOriginIsolated === true,
         visibility: pageVisibilityState(),
         userAgent: nav.userAgent ?? "unknown",
