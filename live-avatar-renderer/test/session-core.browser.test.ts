@@ -87,6 +87,17 @@ describe.runIf(hasChromium()).each(PROFILES)(
       );
       expect(spoken.ended, "speaking ended").toBe(true);
       await page.evaluate(() => window.sessionCoreLab.wait(1500));
+      // A loaded machine can draw its last frames late: wait until the face box shows idle pictures.
+      const lateSpeechPictures = async () => {
+        const { frames, speaking } = await page.evaluate(() => window.sessionCoreLab.record());
+        const end = speaking.at(-1)?.at ?? Number.POSITIVE_INFINITY;
+        const seen = new Set(frames.filter((f) => f.at < spoken.pushedAt).map((f) => f.digest));
+        return frames
+          .filter((f) => f.at > end + 500)
+          .slice(-10)
+          .filter((f) => !seen.has(f.digest)).length;
+      };
+      await expect.poll(lateSpeechPictures, { timeout: 8_000, interval: 250 }).toBe(0);
       const record = await page.evaluate(() => window.sessionCoreLab.record());
 
       expect(record.errors).toEqual([]);
