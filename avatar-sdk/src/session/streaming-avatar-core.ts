@@ -73,11 +73,6 @@ import type {
 
 type Listener<T> = (value: T) => void;
 
-/** Calls a copy of the set, so a listener may unsubscribe while it is called. */
-function notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
-  for (const listener of [...listeners]) listener(value);
-}
-
 /** One start: its generation and cancellation signal, read at every checkpoint. */
 interface StartRun {
   readonly generation: number;
@@ -187,6 +182,7 @@ export class StreamingAvatarCore {
   // runtime
   #selectionUnsubscribe: (() => void) | undefined;
   #runtime: AvatarRuntimeModule | undefined;
+  #applyAvatarPreset: AvatarRuntimeModule["applyAvatarPreset"] | undefined;
 
   // frame storage and animations
   #frameStorage: FrameStorageHandles | undefined;
@@ -242,9 +238,15 @@ export class StreamingAvatarCore {
     setActiveAnimationOption: (entries) => {
       this.#options = { ...this.#options, activeAnimationNames: entries };
     },
-    notifyCompletion: (record) => notify(this.#animationCompleteListeners, record),
-    notifyAssetsLoading: (record) => notify(this.#animationAssetsLoadingListeners, record),
-    notifyAvailability: (record) => notify(this.#animationAvailabilityListeners, record),
+    notifyCompletion: (record) => {
+      for (const listener of [...this.#animationCompleteListeners]) listener(record);
+    },
+    notifyAssetsLoading: (record) => {
+      for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
+    },
+    notifyAvailability: (record) => {
+      for (const listener of [...this.#animationAvailabilityListeners]) listener(record);
+    },
   });
 
   constructor(options: StreamingAvatarCoreOptions) {
@@ -467,6 +469,7 @@ export class StreamingAvatarCore {
     this.#renderer = undefined;
     this.#outputCanvas = undefined;
     this.#drawingCanvas = undefined;
+    this.#applyAvatarPreset = undefined;
     this.#frameStorage = undefined;
     this.#lookups = undefined;
     this.#animations.reset();
@@ -518,7 +521,7 @@ export class StreamingAvatarCore {
 
   #setStatus(status: AvatarSessionStatus): void {
     this.#status = status;
-    notify(this.#statusListeners, status);
+    for (const listener of [...this.#statusListeners]) listener(status);
   }
 
   #reportProgress(
@@ -528,12 +531,12 @@ export class StreamingAvatarCore {
     item?: AvatarLoadingItem,
   ): void {
     this.#progress = normalizeProgress(phase, completed, total, item);
-    notify(this.#progressListeners, this.#progress);
+    for (const listener of [...this.#progressListeners]) listener(this.#progress);
   }
 
   #reportError(error: unknown): void {
     const failure = toError(error);
-    notify(this.#errorListeners, failure);
+    for (const listener of [...this.#errorListeners]) listener(failure);
   }
 
   // ---- start ---------------------------------------------------------------------
@@ -601,6 +604,7 @@ export class StreamingAvatarCore {
     this.#reportBackendItem();
     const { runtime } = modules;
     this.#runtime = runtime;
+    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     this.#selectionUnsubscribe?.();
     this.#selectionUnsubscribe = runtime.subscribeInferenceBackendSelection((selection) => {
       if (!this.#isCurrent(run)) return;
@@ -623,7 +627,7 @@ export class StreamingAvatarCore {
     };
     this.#animations.setBackgroundCaching(cacheFrames !== undefined && isAssetCacheEnabled());
     this.#videoMode = false;
-    this.#animations.applyActiveAnimations();
+    this.#applyActiveAnimations();
 
     const frames = defaultFrames(this.#lookups, storage.ImageStorage);
     const count = frames.length;
@@ -640,7 +644,9 @@ export class StreamingAvatarCore {
       canvas: this.#takeDrawingCanvas(),
       chunkDurationSec: CHUNK_DURATION_SEC,
       renderInitialStaticFrame: this.#options.renderInitialStaticFrame !== false,
-      onAnimationAssetsLoading: (record) => notify(this.#animationAssetsLoadingListeners, record),
+      onAnimationAssetsLoading: (record) => {
+        for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
+      },
     });
     this.#installRenderer(renderer);
 
@@ -663,17 +669,17 @@ export class StreamingAvatarCore {
       status: "loaded",
     });
     this.#check(run);
-    this.#animations.reportAvailability();
-    await this.#animations.prepareInitialAnimation();
+    this.#reportAnimationAvailability();
+    await this.#prepareInitialAnimation();
     this.#check(run);
 
     await this.#initializeModels(runtime, run, 2 + count, total);
     this.#check(run);
     this.#reportProgress("ready", total, total);
-    this.#animations.playInitialAnimation();
+    this.#playInitialAnimation();
     renderer.markInitialIdleReady?.();
     this.#setStatus("session_ready");
-    this.#animations.startBackgroundCaching();
+    this.#startBackgroundCaching();
   }
 
   async #startVideo(run: StartRun): Promise<void> {
@@ -684,6 +690,7 @@ export class StreamingAvatarCore {
     const { runtime } = modules;
     this.#runtime = runtime;
     const preset = this.#resolvePreset();
+    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     runtime.applyAvatarPreset(preset);
     const selection = await this.#selectBackendAtStart(runtime, preset, run);
     this.#check(run);
@@ -707,7 +714,7 @@ export class StreamingAvatarCore {
       });
     }
     this.#lookups = manifestLookups(manifest);
-    this.#animations.applyActiveAnimations();
+    this.#applyActiveAnimations();
     this.#reportProgress("assets", 3, VIDEO_TOTAL_ITEMS, { ...manifestItem, status: "loaded" });
 
     const renderer = new modules.renderer.VideoAvatarRenderer({
@@ -719,8 +726,8 @@ export class StreamingAvatarCore {
     this.#installRenderer(renderer);
     await renderer.waitUntilInitialFrameReady();
     this.#check(run);
-    this.#animations.reportAvailability();
-    await this.#animations.prepareInitialAnimation();
+    this.#reportAnimationAvailability();
+    await this.#prepareInitialAnimation();
     this.#check(run);
 
     const loaded = new Set<string>();
@@ -739,8 +746,9 @@ export class StreamingAvatarCore {
     this.#check(run);
     this.#probeDone = true;
     this.#probeError = undefined;
+    this.#check(run);
     this.#reportProgress("ready", VIDEO_TOTAL_ITEMS, VIDEO_TOTAL_ITEMS);
-    this.#animations.playInitialAnimation();
+    this.#playInitialAnimation();
     renderer.markInitialIdleReady?.();
     this.#setStatus("session_ready");
   }
@@ -786,7 +794,7 @@ export class StreamingAvatarCore {
         initialFrameReported = true;
         const event = { timestampMs: wallClock() };
         this.#options.onInitialFrameReady?.(event);
-        notify(this.#initialFrameListeners, event);
+        for (const listener of [...this.#initialFrameListeners]) listener(event);
       },
       onInferenceError: (error) => {
         // The live renderer plays a failed chunk's audio: while it reports speaking,
@@ -847,6 +855,7 @@ export class StreamingAvatarCore {
     const runtime = await loadRuntimeModule();
     this.#runtime = runtime;
     const preset = this.#resolvePreset();
+    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     runtime.applyAvatarPreset(preset);
     const selection = await runtime.selectInferenceBackend(preset);
     this.#warmupSelection = selection;
@@ -956,6 +965,28 @@ export class StreamingAvatarCore {
     if (this.#probeError) this.#reportError(this.#probeError);
   }
 
+  // ---- steps filled by the session's animations ----------------------------------
+
+  #applyActiveAnimations(): void {
+    this.#animations.applyActiveAnimations();
+  }
+
+  #reportAnimationAvailability(): void {
+    this.#animations.reportAvailability();
+  }
+
+  async #prepareInitialAnimation(): Promise<void> {
+    await this.#animations.prepareInitialAnimation();
+  }
+
+  #playInitialAnimation(): void {
+    this.#animations.playInitialAnimation();
+  }
+
+  #startBackgroundCaching(): void {
+    this.#animations.startBackgroundCaching();
+  }
+
   // ---- stop ----------------------------------------------------------------------
 
   stop(): Promise<void> {
@@ -1014,6 +1045,7 @@ export class StreamingAvatarCore {
     this.#lookups = undefined;
     this.#animations.cleanUp();
     this.#drawingCanvas = undefined;
+    this.#applyAvatarPreset = undefined;
     this.#videoMode = false;
     this.#gate.resetChain();
   }
@@ -1114,7 +1146,7 @@ export class StreamingAvatarCore {
         const image = this.#drawingCanvas;
         if (image) {
           const frame: CanvasFrame = { timestampMs: wallClock(), image };
-          notify(this.#canvasFrameListeners, frame);
+          for (const listener of [...this.#canvasFrameListeners]) listener(frame);
         }
       }
       this.#frameHandle = requestAnimationFrame(step);
