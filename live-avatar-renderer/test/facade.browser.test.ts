@@ -5,7 +5,12 @@ import {
   hasChromium,
   speechPcm16,
 } from "@kelm/vexa-dev-host";
-import { testPagesRoute, useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import {
+  canvasPictures,
+  sampleCanvasPictures,
+  testPagesRoute,
+  useBrowserSuite,
+} from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FacadeLabOptions } from "../test-pages/facade-page.ts";
@@ -68,13 +73,24 @@ describe.runIf(hasChromium()).each(PROFILES)(
     it("speaks pushed PCM with talking events in order, 25 canvas frames a second, and idle again", async () => {
       const { page } = await openLab();
       await page.evaluate((o) => window.facadeLab.create(o), options());
+      // every animation frame, so no idle picture slips between two of the facade's samples
+      await sampleCanvasPictures(page, "#avatar", unionBox(fixture.boxes));
       expect(await page.evaluate(() => window.facadeLab.start())).toEqual({});
       await page.evaluate(() => window.facadeLab.wait(1200));
       const spoken = await page.evaluate(({ speech }) => window.facadeLab.speak(speech, 16_000), {
         speech,
       });
       expect(spoken.ended).toBe(true);
+      const idle = new Set(
+        (await canvasPictures(page)).filter((p) => p.at < spoken.pushedAt).map((p) => p.digest),
+      );
       await page.evaluate(() => window.facadeLab.wait(1000));
+      // A loaded machine can draw its last talking frames late: wait until the last ten are idle.
+      const lateSpeechPictures = async () => {
+        const { frames } = await page.evaluate(() => window.facadeLab.record());
+        return frames.slice(-10).filter((f) => !idle.has(f.digest)).length;
+      };
+      await expect.poll(lateSpeechPictures, { timeout: 8_000, interval: 250 }).toBe(0);
       const record = await page.evaluate(() => window.facadeLab.record());
       expect(record.errors).toEqual([]);
       expect(record.statuses).toEqual(["session_created", "session_started", "session_ready"]);
@@ -105,7 +121,6 @@ describe.runIf(hasChromium()).each(PROFILES)(
       const idleBefore = record.frames.filter((f) => f.at < spoken.pushedAt);
       const talking = record.frames.filter((f) => f.at > talkStart && f.at < talkEnd);
       const idleAfter = record.frames.filter((f) => f.at > talkEnd + 300);
-      const idle = new Set(idleBefore.map((f) => f.digest));
       expect(idleBefore.length).toBeGreaterThan(10);
       expect(talking.filter((f) => !idle.has(f.digest)).length).toBeGreaterThan(5);
       expect(idleAfter.length).toBeGreaterThan(5);

@@ -5,7 +5,12 @@ import {
   hasChromium,
   speechPcm16,
 } from "@kelm/vexa-dev-host";
-import { testPagesRoute, useBrowserSuite } from "@kelm/vexa-dev-host/testing";
+import {
+  canvasPictures,
+  sampleCanvasPictures,
+  testPagesRoute,
+  useBrowserSuite,
+} from "@kelm/vexa-dev-host/testing";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { LabStartOptions } from "../test-pages/session-core-page.ts";
@@ -72,6 +77,8 @@ describe.runIf(hasChromium()).each(PROFILES)(
 
     it("speaks pushed PCM, shows 25 canvas frames a second, returns to idle and releases every frame", async () => {
       const { page } = await openLab();
+      // every animation frame, so no idle picture slips between two of the core's samples
+      await sampleCanvasPictures(page, "#avatar", unionBox(fixture.boxes));
       const started = await page.evaluate((o) => window.sessionCoreLab.start(o), startOptions());
       expect(started.error).toBeUndefined();
       const identity = await page.evaluate(() => window.sessionCoreLab.runtimeIdentity());
@@ -86,16 +93,18 @@ describe.runIf(hasChromium()).each(PROFILES)(
         { speech },
       );
       expect(spoken.ended, "speaking ended").toBe(true);
+      const idle = new Set(
+        (await canvasPictures(page)).filter((p) => p.at < spoken.pushedAt).map((p) => p.digest),
+      );
       await page.evaluate(() => window.sessionCoreLab.wait(1500));
       // A loaded machine can draw its last frames late: wait until the face box shows idle pictures.
       const lateSpeechPictures = async () => {
         const { frames, speaking } = await page.evaluate(() => window.sessionCoreLab.record());
         const end = speaking.at(-1)?.at ?? Number.POSITIVE_INFINITY;
-        const seen = new Set(frames.filter((f) => f.at < spoken.pushedAt).map((f) => f.digest));
         return frames
           .filter((f) => f.at > end + 500)
           .slice(-10)
-          .filter((f) => !seen.has(f.digest)).length;
+          .filter((f) => !idle.has(f.digest)).length;
       };
       await expect.poll(lateSpeechPictures, { timeout: 8_000, interval: 250 }).toBe(0);
       const record = await page.evaluate(() => window.sessionCoreLab.record());
@@ -109,7 +118,6 @@ describe.runIf(hasChromium()).each(PROFILES)(
       const idleBefore = record.frames.filter((f) => f.at < spoken.pushedAt);
       const talking = record.frames.filter((f) => f.at > talkStart && f.at < talkEnd);
       const idleAfter = record.frames.filter((f) => f.at > talkEnd + 500);
-      const idle = new Set(idleBefore.map((f) => f.digest));
       expect(idleBefore.length).toBeGreaterThan(10);
       expect(talking.filter((f) => !idle.has(f.digest)).length).toBeGreaterThan(5);
       expect(idleAfter.length).toBeGreaterThan(5);
