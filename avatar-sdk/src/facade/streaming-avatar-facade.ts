@@ -199,16 +199,6 @@ export function createAvatarId(): string {
   return `session_${Date.now().toString(36)}_${digits.slice(0, 8)}`;
 }
 
-type ListenerKind =
-  | "canvasFrame"
-  | "error"
-  | "status"
-  | "loadingProgress"
-  | "animationComplete"
-  | "animationAssetsLoading"
-  | "animationAvailability"
-  | "initialFrameReady";
-
 interface ListenerValues {
   readonly canvasFrame: CanvasFrame;
   readonly error: Error;
@@ -219,6 +209,8 @@ interface ListenerValues {
   readonly animationAvailability: AnimationAvailability;
   readonly initialFrameReady: { readonly timestampMs: number };
 }
+
+type ListenerKind = keyof ListenerValues;
 
 type AnyListener = (value: never) => void;
 

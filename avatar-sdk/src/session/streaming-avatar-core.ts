@@ -73,6 +73,11 @@ import type {
 
 type Listener<T> = (value: T) => void;
 
+/** Calls a copy of the set, so a listener may unsubscribe while it is called. */
+function notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
+  for (const listener of [...listeners]) listener(value);
+}
+
 /** One start: its generation and cancellation signal, read at every checkpoint. */
 interface StartRun {
   readonly generation: number;
@@ -182,7 +187,6 @@ export class StreamingAvatarCore {
   // runtime
   #selectionUnsubscribe: (() => void) | undefined;
   #runtime: AvatarRuntimeModule | undefined;
-  #applyAvatarPreset: AvatarRuntimeModule["applyAvatarPreset"] | undefined;
 
   // frame storage and animations
   #frameStorage: FrameStorageHandles | undefined;
@@ -238,15 +242,9 @@ export class StreamingAvatarCore {
     setActiveAnimationOption: (entries) => {
       this.#options = { ...this.#options, activeAnimationNames: entries };
     },
-    notifyCompletion: (record) => {
-      for (const listener of [...this.#animationCompleteListeners]) listener(record);
-    },
-    notifyAssetsLoading: (record) => {
-      for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
-    },
-    notifyAvailability: (record) => {
-      for (const listener of [...this.#animationAvailabilityListeners]) listener(record);
-    },
+    notifyCompletion: (record) => notify(this.#animationCompleteListeners, record),
+    notifyAssetsLoading: (record) => notify(this.#animationAssetsLoadingListeners, record),
+    notifyAvailability: (record) => notify(this.#animationAvailabilityListeners, record),
   });
 
   constructor(options: StreamingAvatarCoreOptions) {
@@ -469,7 +467,6 @@ export class StreamingAvatarCore {
     this.#renderer = undefined;
     this.#outputCanvas = undefined;
     this.#drawingCanvas = undefined;
-    this.#applyAvatarPreset = undefined;
     this.#frameStorage = undefined;
     this.#lookups = undefined;
     this.#animations.reset();
@@ -521,7 +518,7 @@ export class StreamingAvatarCore {
 
   #setStatus(status: AvatarSessionStatus): void {
     this.#status = status;
-    for (const listener of [...this.#statusListeners]) listener(status);
+    notify(this.#statusListeners, status);
   }
 
   #reportProgress(
@@ -531,12 +528,12 @@ export class StreamingAvatarCore {
     item?: AvatarLoadingItem,
   ): void {
     this.#progress = normalizeProgress(phase, completed, total, item);
-    for (const listener of [...this.#progressListeners]) listener(this.#progress);
+    notify(this.#progressListeners, this.#progress);
   }
 
   #reportError(error: unknown): void {
     const failure = toError(error);
-    for (const listener of [...this.#errorListeners]) listener(failure);
+    notify(this.#errorListeners, failure);
   }
 
   // ---- start ---------------------------------------------------------------------
@@ -604,7 +601,6 @@ export class StreamingAvatarCore {
     this.#reportBackendItem();
     const { runtime } = modules;
     this.#runtime = runtime;
-    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     this.#selectionUnsubscribe?.();
     this.#selectionUnsubscribe = runtime.subscribeInferenceBackendSelection((selection) => {
       if (!this.#isCurrent(run)) return;
@@ -627,7 +623,7 @@ export class StreamingAvatarCore {
     };
     this.#animations.setBackgroundCaching(cacheFrames !== undefined && isAssetCacheEnabled());
     this.#videoMode = false;
-    this.#applyActiveAnimations();
+    this.#animations.applyActiveAnimations();
 
     const frames = defaultFrames(this.#lookups, storage.ImageStorage);
     const count = frames.length;
@@ -644,9 +640,7 @@ export class StreamingAvatarCore {
       canvas: this.#takeDrawingCanvas(),
       chunkDurationSec: CHUNK_DURATION_SEC,
       renderInitialStaticFrame: this.#options.renderInitialStaticFrame !== false,
-      onAnimationAssetsLoading: (record) => {
-        for (const listener of [...this.#animationAssetsLoadingListeners]) listener(record);
-      },
+      onAnimationAssetsLoading: (record) => notify(this.#animationAssetsLoadingListeners, record),
     });
     this.#installRenderer(renderer);
 
@@ -669,17 +663,17 @@ export class StreamingAvatarCore {
       status: "loaded",
     });
     this.#check(run);
-    this.#reportAnimationAvailability();
-    await this.#prepareInitialAnimation();
+    this.#animations.reportAvailability();
+    await this.#animations.prepareInitialAnimation();
     this.#check(run);
 
     await this.#initializeModels(runtime, run, 2 + count, total);
     this.#check(run);
     this.#reportProgress("ready", total, total);
-    this.#playInitialAnimation();
+    this.#animations.playInitialAnimation();
     renderer.markInitialIdleReady?.();
     this.#setStatus("session_ready");
-    this.#startBackgroundCaching();
+    this.#animations.startBackgroundCaching();
   }
 
   async #startVideo(run: StartRun): Promise<void> {
@@ -690,7 +684,6 @@ export class StreamingAvatarCore {
     const { runtime } = modules;
     this.#runtime = runtime;
     const preset = this.#resolvePreset();
-    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     runtime.applyAvatarPreset(preset);
     const selection = await this.#selectBackendAtStart(runtime, preset, run);
     this.#check(run);
@@ -714,7 +707,7 @@ export class StreamingAvatarCore {
       });
     }
     this.#lookups = manifestLookups(manifest);
-    this.#applyActiveAnimations();
+    this.#animations.applyActiveAnimations();
     this.#reportProgress("assets", 3, VIDEO_TOTAL_ITEMS, { ...manifestItem, status: "loaded" });
 
     const renderer = new modules.renderer.VideoAvatarRenderer({
@@ -726,8 +719,8 @@ export class StreamingAvatarCore {
     this.#installRenderer(renderer);
     await renderer.waitUntilInitialFrameReady();
     this.#check(run);
-    this.#reportAnimationAvailability();
-    await this.#prepareInitialAnimation();
+    this.#animations.reportAvailability();
+    await this.#animations.prepareInitialAnimation();
     this.#check(run);
 
     const loaded = new Set<string>();
@@ -746,9 +739,8 @@ export class StreamingAvatarCore {
     this.#check(run);
     this.#probeDone = true;
     this.#probeError = undefined;
-    this.#check(run);
     this.#reportProgress("ready", VIDEO_TOTAL_ITEMS, VIDEO_TOTAL_ITEMS);
-    this.#playInitialAnimation();
+    this.#animations.playInitialAnimation();
     renderer.markInitialIdleReady?.();
     this.#setStatus("session_ready");
   }
@@ -794,7 +786,7 @@ export class StreamingAvatarCore {
         initialFrameReported = true;
         const event = { timestampMs: wallClock() };
         this.#options.onInitialFrameReady?.(event);
-        for (const listener of [...this.#initialFrameListeners]) listener(event);
+        notify(this.#initialFrameListeners, event);
       },
       onInferenceError: (error) => {
         // The live renderer plays a failed chunk's audio: while it reports speaking,
@@ -855,7 +847,6 @@ export class StreamingAvatarCore {
     const runtime = await loadRuntimeModule();
     this.#runtime = runtime;
     const preset = this.#resolvePreset();
-    this.#applyAvatarPreset = runtime.applyAvatarPreset;
     runtime.applyAvatarPreset(preset);
     const selection = await runtime.selectInferenceBackend(preset);
     this.#warmupSelection = selection;
@@ -965,28 +956,6 @@ export class StreamingAvatarCore {
     if (this.#probeError) this.#reportError(this.#probeError);
   }
 
-  // ---- steps filled by the session's animations ----------------------------------
-
-  #applyActiveAnimations(): void {
-    this.#animations.applyActiveAnimations();
-  }
-
-  #reportAnimationAvailability(): void {
-    this.#animations.reportAvailability();
-  }
-
-  async #prepareInitialAnimation(): Promise<void> {
-    await this.#animations.prepareInitialAnimation();
-  }
-
-  #playInitialAnimation(): void {
-    this.#animations.playInitialAnimation();
-  }
-
-  #startBackgroundCaching(): void {
-    this.#animations.startBackgroundCaching();
-  }
-
   // ---- stop ----------------------------------------------------------------------
 
   stop(): Promise<void> {
@@ -1045,7 +1014,6 @@ export class StreamingAvatarCore {
     this.#lookups = undefined;
     this.#animations.cleanUp();
     this.#drawingCanvas = undefined;
-    this.#applyAvatarPreset = undefined;
     this.#videoMode = false;
     this.#gate.resetChain();
   }
@@ -1146,7 +1114,7 @@ export class StreamingAvatarCore {
         const image = this.#drawingCanvas;
         if (image) {
           const frame: CanvasFrame = { timestampMs: wallClock(), image };
-          for (const listener of [...this.#canvasFrameListeners]) listener(frame);
+          notify(this.#canvasFrameListeners, frame);
         }
       }
       this.#frameHandle = requestAnimationFrame(step);
