@@ -362,7 +362,11 @@ export class LiveAvatarRenderer {
   #idleFps = 25;
   #idleFrameCount = DEFAULT_IDLE_FRAME_COUNT;
   #idleStartIndex = 0;
-  #idleFrameSequence: number[] = Array.from({ length: DEFAULT_IDLE_FRAME_COUNT }, (_, i) => i);
+  #idleFrameSequence: readonly number[] = Array.from(
+    { length: DEFAULT_IDLE_FRAME_COUNT },
+    (_, i) => i,
+  );
+  #idleSequenceContiguous = true;
   #idleLoopMode: LoopMode = "pingpong";
   #idleOverride: IdlePlaybackOverride | undefined;
   // idle state
@@ -797,6 +801,7 @@ export class LiveAvatarRenderer {
       config.idleFrameSequence && config.idleFrameSequence.length > 0
         ? [...config.idleFrameSequence]
         : Array.from({ length: this.#idleFrameCount }, (_, i) => this.#idleStartIndex + i);
+    this.#idleSequenceContiguous = isContiguousFrameSequence(this.#idleFrameSequence);
     this.#idleLoopMode = config.idleLoopMode;
     // read with the idle settings: the frame loop asks for them every turn
     this.#clipSettings =
@@ -1244,12 +1249,13 @@ export class LiveAvatarRenderer {
 
   #resolvePlayback(): ResolvedIdlePlayback {
     const o = this.#idleOverride;
-    const frameSequence = o ? o.frameSequence : [...this.#idleFrameSequence];
+    // the configured sequence is never written after it is set, so it is shared, not copied
+    const frameSequence = o ? o.frameSequence : this.#idleFrameSequence;
     return {
       frameSequence,
       startIndex: frameSequence[0] ?? o?.startIndex ?? this.#idleStartIndex,
       frameCount: Math.max(1, frameSequence.length),
-      isContiguousSequence: o ? o.isContiguousSequence : isContiguousFrameSequence(frameSequence),
+      isContiguousSequence: o ? o.isContiguousSequence : this.#idleSequenceContiguous,
       fps: o?.fps ?? this.#idleFps,
       loopMode: o?.loopMode ?? this.#idleLoopMode,
       playback: o?.playback ?? "loop",
