@@ -14,16 +14,9 @@ import {
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FacadeLabOptions } from "../test-pages/facade-page.ts";
+import { unionBox } from "./union-box.ts";
 
 const PAGE = "/live-avatar-renderer/test-pages/facade.html";
-
-function unionBox(boxes: readonly { xmin: number; ymin: number; xmax: number; ymax: number }[]) {
-  const x = Math.min(...boxes.map((b) => b.xmin));
-  const y = Math.min(...boxes.map((b) => b.ymin));
-  const w = Math.max(...boxes.map((b) => b.xmax)) - x;
-  const h = Math.max(...boxes.map((b) => b.ymax)) - y;
-  return { x, y, w, h };
-}
 
 const PROFILES = [
   ["without a WebGPU adapter", []],
