@@ -7,6 +7,7 @@ import {
   type GeneratedFrame,
   resolveSegmentFrameIndex,
 } from "@kelm/vexa-avatar-runtime";
+import type { AvatarRendererCallbacks } from "@kelm/vexa-avatar-sdk";
 import {
   type FrameStore,
   getImageSourceSize,
@@ -66,6 +67,10 @@ export interface HarnessOptions {
   readonly missing?: Set<number>;
   readonly services?: Partial<LiveAvatarRendererServices>;
   readonly renderInitialStaticFrame?: boolean;
+  /** Drawn on instead of a fresh canvas; it gets the recording context all the same. */
+  readonly canvas?: HTMLCanvasElement;
+  /** Called after the harness has recorded each report. */
+  readonly callbacks?: AvatarRendererCallbacks;
 }
 
 export const renderConfig = (overrides: Partial<RenderConfig> = {}): RenderConfig => ({
@@ -126,6 +131,10 @@ export function createHarness(options: HarnessOptions = {}) {
   const speakingFrames: number[] = [];
   const initialFrames: number[] = [];
   const script: PipelineScript = {};
+  /** Retains minus releases per image as asked for; a release too many shows below zero. */
+  const retains = new Map<unknown, number>();
+  const countRetain = (image: unknown, by: number) =>
+    retains.set(image, (retains.get(image) ?? 0) + by);
   let clip = 0;
 
   const logger = new Logger("test", "error");
@@ -136,7 +145,7 @@ export function createHarness(options: HarnessOptions = {}) {
     logged.push(String(message));
   };
 
-  const canvas = document.createElement("canvas");
+  const canvas = options.canvas ?? document.createElement("canvas");
   const ctx = new Proxy(
     {
       drawImage: (image: unknown) => {
@@ -177,6 +186,7 @@ export function createHarness(options: HarnessOptions = {}) {
     const frames: GeneratedFrame[] = Array.from({ length: count }, (_, i) => {
       const index = resolveSegmentFrameIndex(base + offset + i, chunkOptions.sourceFrameSegment);
       const background = bitmap(index);
+      countRetain(background, 1);
       retainFrameBitmap(background);
       return {
         background,
@@ -233,8 +243,14 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     resolveFrameBatchSize: () => ({ targetWidth: 64, targetHeight: 48 }),
     getImageSourceSize,
-    retainFrameBitmap,
-    releaseFrameBitmap,
+    retainFrameBitmap: (image) => {
+      countRetain(image, 1);
+      retainFrameBitmap(image);
+    },
+    releaseFrameBitmap: (image) => {
+      countRetain(image, -1);
+      releaseFrameBitmap(image);
+    },
     resampleAudioBuffer: async (buffer) => buffer,
     createPlayer: () =>
       new AudioStreamPlayer({
@@ -255,12 +271,19 @@ export function createHarness(options: HarnessOptions = {}) {
       canvas,
       chunkDurationSec: options.chunkDurationSec ?? 1,
       renderInitialStaticFrame: options.renderInitialStaticFrame ?? true,
-      onInferenceError: (error) => errors.push(error),
+      onInferenceError: (error) => {
+        errors.push(error);
+        options.callbacks?.onInferenceError?.(error);
+      },
       onSpeakingStateChange: (value) => {
         speaking.push(value);
         if (value) speakingFrames.push(renderer.getCurrentFrameCount());
+        options.callbacks?.onSpeakingStateChange?.(value);
       },
-      onInitialFrameReady: () => initialFrames.push(now.value),
+      onInitialFrameReady: () => {
+        initialFrames.push(now.value);
+        options.callbacks?.onInitialFrameReady?.();
+      },
     },
     services,
   );
@@ -305,6 +328,7 @@ export function createHarness(options: HarnessOptions = {}) {
     speakingFrames,
     initialFrames,
     script,
+    retains,
     step,
     advance,
     settle,
