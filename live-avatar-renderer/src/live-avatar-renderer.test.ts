@@ -1,15 +1,10 @@
 import { describeAvatarRendererContract } from "@kelm/vexa-avatar-sdk/testing";
-import { installFakeBitmaps } from "@kelm/vexa-image-storage/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioBuffer } from "../test/fake-audio-context.ts";
-import { createHarness, type Harness } from "../test/renderer-harness.ts";
+import { createHarness, type Harness, installRendererFakes } from "../test/renderer-harness.ts";
 
 const held = (h: Harness) => [...h.retains.values()].reduce((sum, n) => sum + n, 0);
 
-beforeEach(() => {
-  vi.stubGlobal("AudioBuffer", FakeAudioBuffer);
-  installFakeBitmaps();
-});
+beforeEach(installRendererFakes);
 afterEach(() => {
   vi.unstubAllGlobals();
 });

@@ -15,14 +15,20 @@ import {
   releaseFrameBitmap,
   retainFrameBitmap,
 } from "@kelm/vexa-image-storage";
-import { type FakeBitmap, fakeBitmap } from "@kelm/vexa-image-storage/testing";
+import {
+  type FakeBitmap,
+  fakeBitmap,
+  installFakeBitmaps,
+  referenceCountOf,
+} from "@kelm/vexa-image-storage/testing";
+import { vi } from "vitest";
 import { AudioStreamPlayer } from "../src/audio-stream-player.ts";
 import {
   LiveAvatarRenderer,
   type LiveAvatarRendererServices,
 } from "../src/live-avatar-renderer.ts";
 import { Logger } from "../src/sdk.ts";
-import { FakeAudioContext } from "./fake-audio-context.ts";
+import { FakeAudioBuffer, FakeAudioContext } from "./fake-audio-context.ts";
 
 export const FACE = 16;
 export const BOX = { xmin: 8, ymin: 8, xmax: 8 + FACE, ymax: 8 + FACE };
@@ -89,6 +95,12 @@ export const renderConfig = (overrides: Partial<RenderConfig> = {}): RenderConfi
 const quiet = new Logger("test", "error");
 
 export const labelOf = (image: unknown) => (image as FakeBitmap).label ?? String(image);
+
+/** The globals the renderer checks its audio buffers and bitmaps against; undone by `vi.unstubAllGlobals`. */
+export function installRendererFakes(): void {
+  vi.stubGlobal("AudioBuffer", FakeAudioBuffer);
+  installFakeBitmaps();
+}
 
 export function createHarness(options: HarnessOptions = {}) {
   const context = new FakeAudioContext();
@@ -343,6 +355,10 @@ export function createHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof createHarness>;
+
+/** References still held on the dataset frames. */
+export const heldReferences = (h: Harness) =>
+  [...h.bitmaps.values()].reduce((sum, image) => sum + referenceCountOf(image), 0);
 
 /** `seconds` of silence at 16 kHz. */
 export const speech = (seconds: number, rate = 16000) =>
