@@ -1,27 +1,22 @@
 import type { IdleSegment } from "@kelm/vexa-image-storage";
-import { installFakeBitmaps, referenceCountOf } from "@kelm/vexa-image-storage/testing";
+import { referenceCountOf } from "@kelm/vexa-image-storage/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioBuffer } from "../test/fake-audio-context.ts";
 import {
   createHarness,
   FACE,
   type Harness,
   type HarnessOptions,
+  heldReferences,
+  installRendererFakes,
   MASK,
   speech,
 } from "../test/renderer-harness.ts";
 import { sourceFrameRanges } from "./live-avatar-renderer.ts";
 
-beforeEach(() => {
-  vi.stubGlobal("AudioBuffer", FakeAudioBuffer);
-  installFakeBitmaps();
-});
+beforeEach(installRendererFakes);
 afterEach(() => {
   vi.unstubAllGlobals();
 });
-
-const heldReferences = (h: Harness) =>
-  [...h.bitmaps.values()].reduce((sum, image) => sum + referenceCountOf(image), 0);
 
 async function ready(options: HarnessOptions = {}): Promise<Harness> {
   const h = createHarness(options);

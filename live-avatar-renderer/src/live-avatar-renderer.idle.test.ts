@@ -1,14 +1,14 @@
 import type { DatasetAnimation, IdleSegment } from "@kelm/vexa-image-storage";
-import { installFakeBitmaps } from "@kelm/vexa-image-storage/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioBuffer } from "../test/fake-audio-context.ts";
 import { fakeVideo } from "../test/fake-video.ts";
-import { createHarness, type Harness, speech } from "../test/renderer-harness.ts";
+import {
+  createHarness,
+  type Harness,
+  installRendererFakes,
+  speech,
+} from "../test/renderer-harness.ts";
 
-beforeEach(() => {
-  vi.stubGlobal("AudioBuffer", FakeAudioBuffer);
-  installFakeBitmaps();
-});
+beforeEach(installRendererFakes);
 afterEach(() => {
   vi.unstubAllGlobals();
 });

@@ -1,20 +1,19 @@
 import type { IdleSegment } from "@kelm/vexa-image-storage";
-import { installFakeBitmaps, referenceCountOf } from "@kelm/vexa-image-storage/testing";
+import { referenceCountOf } from "@kelm/vexa-image-storage/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioBuffer } from "../test/fake-audio-context.ts";
-import { createHarness, type Harness, speech } from "../test/renderer-harness.ts";
+import {
+  createHarness,
+  type Harness,
+  heldReferences,
+  installRendererFakes,
+  speech,
+} from "../test/renderer-harness.ts";
 import { speechFrameIndex } from "./live-avatar-renderer.ts";
 
-beforeEach(() => {
-  vi.stubGlobal("AudioBuffer", FakeAudioBuffer);
-  installFakeBitmaps();
-});
+beforeEach(installRendererFakes);
 afterEach(() => {
   vi.unstubAllGlobals();
 });
-
-const heldReferences = (h: Harness) =>
-  [...h.bitmaps.values()].reduce((sum, image) => sum + referenceCountOf(image), 0);
 
 async function started(h: Harness): Promise<void> {
   h.renderer.start();

@@ -7,6 +7,7 @@ import {
   type GeneratedFrame,
   resolveSegmentFrameIndex,
 } from "@kelm/vexa-avatar-runtime";
+import type { AvatarRendererCallbacks } from "@kelm/vexa-avatar-sdk";
 import {
   type FrameStore,
   getImageSourceSize,
@@ -14,14 +15,20 @@ import {
   releaseFrameBitmap,
   retainFrameBitmap,
 } from "@kelm/vexa-image-storage";
-import { type FakeBitmap, fakeBitmap } from "@kelm/vexa-image-storage/testing";
+import {
+  type FakeBitmap,
+  fakeBitmap,
+  installFakeBitmaps,
+  referenceCountOf,
+} from "@kelm/vexa-image-storage/testing";
+import { vi } from "vitest";
 import { AudioStreamPlayer } from "../src/audio-stream-player.ts";
 import {
   LiveAvatarRenderer,
   type LiveAvatarRendererServices,
 } from "../src/live-avatar-renderer.ts";
 import { Logger } from "../src/sdk.ts";
-import { FakeAudioContext } from "./fake-audio-context.ts";
+import { FakeAudioBuffer, FakeAudioContext } from "./fake-audio-context.ts";
 
 export const FACE = 16;
 export const BOX = { xmin: 8, ymin: 8, xmax: 8 + FACE, ymax: 8 + FACE };
@@ -66,6 +73,10 @@ export interface HarnessOptions {
   readonly missing?: Set<number>;
   readonly services?: Partial<LiveAvatarRendererServices>;
   readonly renderInitialStaticFrame?: boolean;
+  /** Drawn on instead of a fresh canvas; it gets the recording context all the same. */
+  readonly canvas?: HTMLCanvasElement;
+  /** Called after the harness has recorded each report. */
+  readonly callbacks?: AvatarRendererCallbacks;
 }
 
 export const renderConfig = (overrides: Partial<RenderConfig> = {}): RenderConfig => ({
@@ -84,6 +95,12 @@ export const renderConfig = (overrides: Partial<RenderConfig> = {}): RenderConfi
 const quiet = new Logger("test", "error");
 
 export const labelOf = (image: unknown) => (image as FakeBitmap).label ?? String(image);
+
+/** The globals the renderer checks its audio buffers and bitmaps against; undone by `vi.unstubAllGlobals`. */
+export function installRendererFakes(): void {
+  vi.stubGlobal("AudioBuffer", FakeAudioBuffer);
+  installFakeBitmaps();
+}
 
 export function createHarness(options: HarnessOptions = {}) {
   const context = new FakeAudioContext();
@@ -126,6 +143,10 @@ export function createHarness(options: HarnessOptions = {}) {
   const speakingFrames: number[] = [];
   const initialFrames: number[] = [];
   const script: PipelineScript = {};
+  /** Retains minus releases per image as asked for; a release too many shows below zero. */
+  const retains = new Map<unknown, number>();
+  const countRetain = (image: unknown, by: number) =>
+    retains.set(image, (retains.get(image) ?? 0) + by);
   let clip = 0;
 
   const logger = new Logger("test", "error");
@@ -136,7 +157,7 @@ export function createHarness(options: HarnessOptions = {}) {
     logged.push(String(message));
   };
 
-  const canvas = document.createElement("canvas");
+  const canvas = options.canvas ?? document.createElement("canvas");
   const ctx = new Proxy(
     {
       drawImage: (image: unknown) => {
@@ -177,6 +198,7 @@ export function createHarness(options: HarnessOptions = {}) {
     const frames: GeneratedFrame[] = Array.from({ length: count }, (_, i) => {
       const index = resolveSegmentFrameIndex(base + offset + i, chunkOptions.sourceFrameSegment);
       const background = bitmap(index);
+      countRetain(background, 1);
       retainFrameBitmap(background);
       return {
         background,
@@ -233,8 +255,14 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     resolveFrameBatchSize: () => ({ targetWidth: 64, targetHeight: 48 }),
     getImageSourceSize,
-    retainFrameBitmap,
-    releaseFrameBitmap,
+    retainFrameBitmap: (image) => {
+      countRetain(image, 1);
+      retainFrameBitmap(image);
+    },
+    releaseFrameBitmap: (image) => {
+      countRetain(image, -1);
+      releaseFrameBitmap(image);
+    },
     resampleAudioBuffer: async (buffer) => buffer,
     createPlayer: () =>
       new AudioStreamPlayer({
@@ -255,12 +283,19 @@ export function createHarness(options: HarnessOptions = {}) {
       canvas,
       chunkDurationSec: options.chunkDurationSec ?? 1,
       renderInitialStaticFrame: options.renderInitialStaticFrame ?? true,
-      onInferenceError: (error) => errors.push(error),
+      onInferenceError: (error) => {
+        errors.push(error);
+        options.callbacks?.onInferenceError?.(error);
+      },
       onSpeakingStateChange: (value) => {
         speaking.push(value);
         if (value) speakingFrames.push(renderer.getCurrentFrameCount());
+        options.callbacks?.onSpeakingStateChange?.(value);
       },
-      onInitialFrameReady: () => initialFrames.push(now.value),
+      onInitialFrameReady: () => {
+        initialFrames.push(now.value);
+        options.callbacks?.onInitialFrameReady?.();
+      },
     },
     services,
   );
@@ -305,6 +340,7 @@ export function createHarness(options: HarnessOptions = {}) {
     speakingFrames,
     initialFrames,
     script,
+    retains,
     step,
     advance,
     settle,
@@ -319,6 +355,10 @@ export function createHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof createHarness>;
+
+/** References still held on the dataset frames. */
+export const heldReferences = (h: Harness) =>
+  [...h.bitmaps.values()].reduce((sum, image) => sum + referenceCountOf(image), 0);
 
 /** `seconds` of silence at 16 kHz. */
 export const speech = (seconds: number, rate = 16000) =>
