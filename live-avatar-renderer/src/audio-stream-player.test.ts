@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
   FakeAudioContext,
   type FakeAudioContextOptions,
   fakeBuffer,
-} from "../test/fake-audio-context.ts";
+} from "@kelm/vexa-avatar-sdk/testing";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { AudioStreamPlayer, type AudioStreamPlayerPlatform } from "./audio-stream-player.ts";
 import { Logger } from "./sdk.ts";
 

@@ -1,5 +1,5 @@
+import { FakeAudioBuffer } from "@kelm/vexa-avatar-sdk/testing";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { FakeAudioBuffer } from "../test/fake-audio-context.ts";
 import { SampleRateChangeError } from "./errors/sample-rate-change-error.ts";
 import { Logger, PlatformFeatureMissingError } from "./sdk.ts";
 import {

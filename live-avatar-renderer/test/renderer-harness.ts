@@ -8,6 +8,7 @@ import {
   resolveSegmentFrameIndex,
 } from "@kelm/vexa-avatar-runtime";
 import type { AvatarRendererCallbacks } from "@kelm/vexa-avatar-sdk";
+import { FakeAudioBuffer, FakeAudioContext } from "@kelm/vexa-avatar-sdk/testing";
 import {
   type FrameStore,
   getImageSourceSize,
@@ -28,7 +29,6 @@ import {
   type LiveAvatarRendererServices,
 } from "../src/live-avatar-renderer.ts";
 import { Logger } from "../src/sdk.ts";
-import { FakeAudioBuffer, FakeAudioContext } from "./fake-audio-context.ts";
 
 export const FACE = 16;
 export const BOX = { xmin: 8, ymin: 8, xmax: 8 + FACE, ymax: 8 + FACE };

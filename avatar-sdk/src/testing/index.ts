@@ -9,6 +9,15 @@ export {
   avatarRendererContractChecks,
   describeAvatarRendererContract,
 } from "./avatar-renderer-contract.ts";
+export type { FakeAudioContextOptions } from "./fake-audio-context.ts";
+export {
+  FakeAudioBuffer,
+  FakeAudioContext,
+  FakeAudioNode,
+  FakeBufferSource,
+  FakeMediaStreamDestination,
+  fakeBuffer,
+} from "./fake-audio-context.ts";
 export type {
   FakeAvatarModules,
   FakeAvatarModulesOptions,

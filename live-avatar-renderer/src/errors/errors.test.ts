@@ -1,5 +1,5 @@
+import { FakeAudioBuffer } from "@kelm/vexa-avatar-sdk/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioBuffer } from "../../test/fake-audio-context.ts";
 import { Logger, PlatformFeatureMissingError } from "../sdk.ts";
 import { StreamingAudioProcessor } from "../streaming-audio-processor.ts";
 import { SampleRateChangeError } from "./sample-rate-change-error.ts";
