@@ -1,6 +1,7 @@
 // A web-audio stand-in for unit tests: its clock and state are set by the
-// test, sources end only when the test lets time pass, and each state change
-// sends "statechange" like the platform's context.
+// test, sources end (with `onended` and their "ended" event) only when the test
+// lets time pass, and each state change sends "statechange" like the
+// platform's context.
 
 type ContextState = AudioContextState | "interrupted";
 
@@ -36,13 +37,17 @@ export function fakeBuffer(seconds: number, sampleRate = 1000): AudioBuffer {
   }) as unknown as AudioBuffer;
 }
 
-export class FakeAudioNode {
+export class FakeAudioNode extends EventTarget {
   readonly connections = new Set<unknown>();
   disconnectCount = 0;
 
   connect<T>(node: T): T {
     this.connections.add(node);
     return node;
+  }
+
+  get connected(): boolean {
+    return this.connections.size > 0;
   }
 
   disconnect(): void {
@@ -54,15 +59,25 @@ export class FakeAudioNode {
 export class FakeBufferSource extends FakeAudioNode {
   buffer: AudioBuffer | null = null;
   readonly playbackRate = { value: 1 };
-  onended: (() => void) | null = null;
   startedAt: number | undefined;
   stopped = false;
   ended = false;
   readonly #context: FakeAudioContext;
+  #onended: (() => void) | null = null;
 
   constructor(context: FakeAudioContext) {
     super();
     this.#context = context;
+  }
+
+  // An accessor rather than a field: happy-dom would call an own `onended` on
+  // dispatch as well, ending the source twice.
+  get onended(): (() => void) | null {
+    return this.#onended;
+  }
+
+  set onended(handler: (() => void) | null) {
+    this.#onended = handler;
   }
 
   start(when = 0): void {
@@ -86,6 +101,8 @@ export class FakeMediaStreamDestination extends FakeAudioNode {
 export interface FakeAudioContextOptions {
   readonly currentTime?: number;
   readonly state?: ContextState;
+  /** 1000 unless given: n samples last n ms. */
+  readonly sampleRate?: number;
   /** createMediaStreamDestination throws. */
   readonly refuseCapture?: boolean;
   /** What decodeAudioData makes of bytes; without it every decode fails. */
@@ -93,6 +110,7 @@ export interface FakeAudioContextOptions {
 }
 
 export class FakeAudioContext extends EventTarget {
+  readonly sampleRate: number;
   currentTime: number;
   state: ContextState;
   readonly destination = new FakeAudioNode();
@@ -108,6 +126,7 @@ export class FakeAudioContext extends EventTarget {
   constructor(options: FakeAudioContextOptions = {}) {
     super();
     this.#options = options;
+    this.sampleRate = options.sampleRate ?? 1000;
     this.currentTime = options.currentTime ?? 0;
     this.state = options.state ?? "running";
   }
@@ -115,6 +134,10 @@ export class FakeAudioContext extends EventTarget {
   /** The fake as the platform type the player takes. */
   get asContext(): AudioContext {
     return this as unknown as AudioContext;
+  }
+
+  createBuffer(numberOfChannels: number, length: number, sampleRate: number): FakeAudioBuffer {
+    return new FakeAudioBuffer({ numberOfChannels, length, sampleRate });
   }
 
   createBufferSource(): FakeBufferSource {
@@ -135,16 +158,20 @@ export class FakeAudioContext extends EventTarget {
 
   async suspend(): Promise<void> {
     this.transitions.push("suspend");
-    await this.#gate;
+    if (this.#gate) await this.#gate;
     if (this.failSuspend !== undefined) throw this.failSuspend;
     this.setState("suspended");
   }
 
   async resume(): Promise<void> {
     this.transitions.push("resume");
-    await this.#gate;
+    if (this.#gate) await this.#gate;
     if (this.failResume !== undefined) throw this.failResume;
     this.setState("running");
+  }
+
+  get resumeCount(): number {
+    return this.transitions.filter((step) => step === "resume").length;
   }
 
   async close(): Promise<void> {
@@ -159,7 +186,10 @@ export class FakeAudioContext extends EventTarget {
     this.dispatchEvent(new Event("statechange"));
   }
 
-  /** Suspend and resume wait until the returned function is called. */
+  /**
+   * Suspend and resume wait until the returned function is called; unheld,
+   * they change the state at once.
+   */
   holdTransitions(): () => void {
     let release!: () => void;
     this.#gate = new Promise((done) => {
@@ -186,6 +216,7 @@ export class FakeAudioContext extends EventTarget {
       this.currentTime = Math.max(this.currentTime, next.endTime);
       next.ended = true;
       next.onended?.();
+      next.dispatchEvent(new Event("ended"));
     }
     this.currentTime = Math.max(this.currentTime, time);
   }

@@ -1,6 +1,6 @@
+import { FakeAudioContext } from "@kelm/vexa-avatar-sdk/testing";
 import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { FakeAudioContext } from "../testing/fake-audio-context.ts";
 import { fadeAudioBuffer, PcmAudioPlayer } from "./pcm-audio-player.ts";
 
 // Rate 1000: a chunk of n samples lasts n ms.

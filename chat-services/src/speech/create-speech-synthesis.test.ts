@@ -1,6 +1,6 @@
+import { FakeAudioContext } from "@kelm/vexa-avatar-sdk/testing";
 import { FakeHost } from "@kelm/vexa-native-bridge/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioContext } from "../testing/fake-audio-context.ts";
 import { fakeWebSockets } from "../testing/fake-web-socket.ts";
 import { createBridgeSpeechSynthesis } from "./bridge-speech-synthesis.ts";
 import { createSpeechSynthesis } from "./create-speech-synthesis.ts";
