@@ -10,14 +10,7 @@ export {
   describeAvatarRendererContract,
 } from "./avatar-renderer-contract.ts";
 export type { FakeAudioContextOptions } from "./fake-audio-context.ts";
-export {
-  FakeAudioBuffer,
-  FakeAudioContext,
-  FakeAudioNode,
-  FakeBufferSource,
-  FakeMediaStreamDestination,
-  fakeBuffer,
-} from "./fake-audio-context.ts";
+export { FakeAudioBuffer, FakeAudioContext, fakeBuffer } from "./fake-audio-context.ts";
 export type {
   FakeAvatarModules,
   FakeAvatarModulesOptions,
