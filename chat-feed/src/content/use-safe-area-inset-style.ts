@@ -2,10 +2,11 @@ import { IGetLayoutSafeAreaInset } from "@kelm/vexa-native-bridge/react";
 import { type CSSProperties, useContext, useMemo } from "react";
 import { useObservableValue } from "./use-observable-value.ts";
 
-const ZERO = { top: 0, bottom: 0, left: 0, right: 0 };
-
 export function useSafeAreaInset() {
-  return useObservableValue(useContext(IGetLayoutSafeAreaInset.context), ZERO);
+  return useObservableValue(
+    useContext(IGetLayoutSafeAreaInset.context),
+    IGetLayoutSafeAreaInset.defaultInset,
+  );
 }
 
 /** The insets as the four CSS variables, 0 until the first value. */

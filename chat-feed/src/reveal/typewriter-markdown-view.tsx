@@ -1,5 +1,5 @@
 import type { Jsx } from "hast-util-to-jsx-runtime";
-import { type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import { AnimatedTextFragmentView } from "../markdown/element-views.tsx";
 import {
@@ -81,7 +81,9 @@ export function TypewriterMarkdownView({
   const isCaughtUp = shown === value;
   const reported = useRef<boolean | undefined>(undefined);
   const reports = useRef({ onAnimationStart, onAnimationEnd });
-  reports.current = { onAnimationStart, onAnimationEnd };
+  useLayoutEffect(() => {
+    reports.current = { onAnimationStart, onAnimationEnd };
+  });
   useEffect(() => {
     if (reported.current === isCaughtUp) return;
     reported.current = isCaughtUp;

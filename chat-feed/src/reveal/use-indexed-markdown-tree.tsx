@@ -1,5 +1,5 @@
 import type { Root } from "hast";
-import { type ReactNode, useContext, useMemo, useRef } from "react";
+import { type ReactNode, useContext, useMemo, useState } from "react";
 import type { HastBlock } from "../markdown/markdown-blocks.ts";
 import { MarkdownComponentsContext } from "../markdown/markdown-contexts.ts";
 import { createBlockRenderer } from "../markdown/render-blocks.ts";
@@ -61,9 +61,10 @@ export function useIndexedMarkdownTree(value: string): IndexedMarkdownTree {
   const parsed = useMemo(() => indexBlocks(blocks.blocks), [indexBlocks, blocks]);
   const renderBlocks = useMemo(() => createBlockRenderer(components), [components]);
   const content = useMemo(() => renderBlocks(parsed.blocks), [renderBlocks, parsed]);
-  const indexes = useRef({ last: 0, previousLast: 0 });
-  if (parsed.last !== indexes.current.last) {
-    indexes.current = { last: parsed.last, previousLast: indexes.current.last };
-  }
-  return { content, ...indexes.current };
+  // P is L of an earlier render: kept in state, moved on during render (no extra commit).
+  const [indexes, setIndexes] = useState(() => ({ last: parsed.last, previousLast: 0 }));
+  if (parsed.last === indexes.last) return { content, ...indexes };
+  const moved = { last: parsed.last, previousLast: indexes.last };
+  setIndexes(moved);
+  return { content, ...moved };
 }

@@ -8,6 +8,7 @@ import {
 } from "@kelm/vexa-native-bridge/react";
 import { AnimatePresence, motion } from "motion/react";
 import { type CSSProperties, useContext, useSyncExternalStore } from "react";
+import { useSafeAreaInsetStyle } from "../content/use-safe-area-inset-style.ts";
 import { runSnackbarAction } from "../snackbar/snackbar-config.ts";
 import type { GetSnackBarConfig } from "../snackbar/snackbar-types.ts";
 import {
@@ -24,7 +25,6 @@ import {
 } from "./snackbar-area-tokens.ts";
 import styles from "./snackbar-renderer.module.css";
 import { SnackbarView } from "./snackbar-view.tsx";
-import { useSafeAreaVariables } from "./use-safe-area-variables.ts";
 
 const NO_REQUESTS: readonly InPageSnackbarRequest[] = [];
 const noSubscription = () => () => undefined;
@@ -71,7 +71,7 @@ export function SnackbarRenderer({ className, style }: SnackbarRendererProps) {
   const pop = useContext(IPopSnackBar.context);
   const requests = useSnackBarStack(stack);
   const isMobile = useIsMobileLayout();
-  const safeArea = useSafeAreaVariables();
+  const safeArea = useSafeAreaInsetStyle();
   if (!getConfig || !pop) return null;
   const offset = isMobile ? 50 : -50;
   return (

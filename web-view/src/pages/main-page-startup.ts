@@ -188,11 +188,9 @@ export async function startMainPage(): Promise<void> {
     // 18.
     const links = createPageLinks({
       bridge,
+      initialData: syncBridge,
       federation,
       getExternalMethod,
-      linksStrategies: syncBridge.get("linksStrategies"),
-      remoteResolveLinkImplementation: syncBridge.get("remoteResolveLinkImplementation"),
-      isLinksResolverEnabled: featureToggles.linksResolver?.isEnabled === true,
       sendAnalyticsEvent,
       wrapExpected,
     });

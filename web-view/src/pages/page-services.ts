@@ -12,23 +12,27 @@ import {
   type FetchClient,
   type FontFaceRecord,
   type GetExternalMethod,
+  type InitialData,
   type Links,
   type LoadFontFace,
   loadFontFaces,
-  type RemoteModuleOptions,
   ResolveZuLinksListWithBridge,
   type WrapExpectedErrors,
   withLogError,
 } from "@kelm/vexa-native-bridge";
 import { LinksFeature } from "@kelm/vexa-native-bridge/react";
 
+type LinksInitialData = Pick<
+  InitialData,
+  "linksStrategies" | "remoteResolveLinkImplementation" | "featureToggles"
+>;
+
 export interface PageLinksOptions {
   readonly bridge: BridgeDuplex;
+  /** The page's initial data (its sync bridge), read for the links' strategies and toggle. */
+  readonly initialData: { get<K extends keyof LinksInitialData>(key: K): LinksInitialData[K] };
   readonly federation: FederationService;
   readonly getExternalMethod: GetExternalMethod;
-  readonly linksStrategies: RemoteModuleOptions | undefined;
-  readonly remoteResolveLinkImplementation: RemoteModuleOptions | undefined;
-  readonly isLinksResolverEnabled: boolean;
   readonly sendAnalyticsEvent: (event: AnalyticsEvent) => void;
   readonly wrapExpected: WrapExpectedErrors;
 }
@@ -36,22 +40,20 @@ export interface PageLinksOptions {
 /** The page's links, logged as "navigation"; `openLink` also reports expected failures. */
 export function createPageLinks({
   bridge,
+  initialData,
   federation,
   getExternalMethod,
-  linksStrategies,
-  remoteResolveLinkImplementation,
-  isLinksResolverEnabled,
   sendAnalyticsEvent,
   wrapExpected,
 }: PageLinksOptions): Links {
   const links = LinksFeature.withLogError(
     createLinks({
       federationService: federation,
-      remoteOpenLinkOptions: linksStrategies,
-      remoteResolveLinkOptions: remoteResolveLinkImplementation,
+      remoteOpenLinkOptions: initialData.get("linksStrategies"),
+      remoteResolveLinkOptions: initialData.get("remoteResolveLinkImplementation"),
       baseOpenLink: createBridgeOpenLink({ bridge }),
       getExternalMethod,
-      ...(isLinksResolverEnabled
+      ...(initialData.get("featureToggles")?.linksResolver?.isEnabled === true
         ? {
             resolveZuLink: createBatchedZuLinkResolver({
               resolveLinksList: ResolveZuLinksListWithBridge({ bridge }),

@@ -107,15 +107,11 @@ export async function startSecondaryPage<S extends z.ZodType<InitialData>>({
     const { settings, semanticTokens } = resolvePageDesign(design);
     entrypointResult ??= createBridgeEntrypointResultObserver({ bridge });
     const getExternalMethod = createGetExternalMethod({ bridge });
-    const featureToggles: NonNullable<InitialData["featureToggles"]> =
-      syncBridge.get("featureToggles") ?? {};
     const links = createPageLinks({
       bridge,
+      initialData: syncBridge,
       federation,
       getExternalMethod,
-      linksStrategies: syncBridge.get("linksStrategies"),
-      remoteResolveLinkImplementation: syncBridge.get("remoteResolveLinkImplementation"),
-      isLinksResolverEnabled: featureToggles.linksResolver?.isEnabled === true,
       sendAnalyticsEvent,
       wrapExpected,
     });
