@@ -61,7 +61,7 @@ export function useIndexedMarkdownTree(value: string): IndexedMarkdownTree {
   const parsed = useMemo(() => indexBlocks(blocks.blocks), [indexBlocks, blocks]);
   const renderBlocks = useMemo(() => createBlockRenderer(components), [components]);
   const content = useMemo(() => renderBlocks(parsed.blocks), [renderBlocks, parsed]);
-  // P is L of an earlier render: kept in state, moved on during render (no extra commit).
+  // The last index before the latest change: state moved on during render, so no extra commit.
   const [indexes, setIndexes] = useState(() => ({ last: parsed.last, previousLast: 0 }));
   if (parsed.last === indexes.last) return { content, ...indexes };
   const moved = { last: parsed.last, previousLast: indexes.last };
