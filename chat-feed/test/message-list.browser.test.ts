@@ -98,6 +98,8 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
 
   it("keeps the first visible message in place when an older page is prepended at the top", async () => {
     const page = await open(items("m", 20));
+    // the list first settles at its bottom; a scroll before that is undone by it
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
     await scrollTo(page, 0);
     await frames(page);
     const before = await geometry(page, "m0");
@@ -144,6 +146,7 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
     ["a pointer press", "pointerdown"],
   ])("stops the focus scroll where it is on %s", async (_case, type) => {
     const page = await open(items("m", 40));
+    await expect.poll(async () => (await geometry(page)).fromBottom, settle).toBeLessThanOrEqual(1);
     await scrollTo(page, 0);
     await frames(page);
     await control(page, "append", [
@@ -200,8 +203,11 @@ describe.runIf(hasChromium())("the message list on a real layout", () => {
     await button.focus();
     await scrollTo(page, 1_000_000);
     await expect.poll(() => button.count(), settle).toBe(0);
-    expect(
-      await page.evaluate(() => document.activeElement?.getAttribute("data-message-id") ?? null),
-    ).toBe("m19");
+    await expect
+      .poll(
+        () => page.evaluate(() => document.activeElement?.getAttribute("data-message-id") ?? null),
+        settle,
+      )
+      .toBe("m19");
   });
 });
