@@ -135,19 +135,20 @@ describe.runIf(hasChromium())("voice mode on the main page", () => {
       await enterVoice(hosted);
       await requested(hosted, "voiceMode", "audio");
       await hosted.host.nextOn("voiceMode/audio", config);
-      for (const _ of [1, 2, 3]) await hosted.host.nextOn("voiceMode/audio", data(100));
+      // long enough that a loaded machine hands over the next before the queue runs dry
+      for (const _ of [1, 2, 3]) await hosted.host.nextOn("voiceMode/audio", data(400));
       await expect.poll(async () => (await audioStarts(hosted.page)).length).toBe(3);
       const [a, b, c] = await audioStarts(hosted.page);
-      expect(b!.when).toBeCloseTo(a!.when + 0.1, 6);
-      expect(c!.when).toBeCloseTo(b!.when + 0.1, 6);
+      expect(b!.when).toBeCloseTo(a!.when + 0.4, 6);
+      expect(c!.when).toBeCloseTo(b!.when + 0.4, 6);
 
       // Well after the queue ran dry: the next chunk starts at the context's current time.
-      await hosted.page.waitForTimeout(600);
+      await hosted.page.waitForTimeout(1500);
       await hosted.host.nextOn("voiceMode/audio", data(100));
       await expect.poll(async () => (await audioStarts(hosted.page)).length).toBe(4);
       const late = (await audioStarts(hosted.page))[3]!;
       expect(late.when).toBe(late.currentTime);
-      expect(late.when).toBeGreaterThan(c!.when + 0.1);
+      expect(late.when).toBeGreaterThan(c!.when + 0.4);
 
       // A long chunk, then a new stream: the first one's sound stops at once.
       await hosted.host.nextOn("voiceMode/audio", data(3000));
