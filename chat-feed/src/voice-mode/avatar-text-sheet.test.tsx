@@ -1,7 +1,8 @@
 import { IGetSetting } from "@kelm/vexa-design-config/react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installMotionTestClock } from "../../test/motion-test-clock.ts";
 import { AvatarTextSheet } from "./avatar-text-sheet.tsx";
 
 // Layout the sheet reads, set by hand: the content's measured height and the scroll box.
@@ -21,39 +22,15 @@ class FakeResizeObserver {
   unobserve() {}
 }
 
-const nativeAnimate = Object.getOwnPropertyDescriptor(Element.prototype, "animate");
 const nativeObserver = globalThis.ResizeObserver;
 beforeAll(() => {
-  // Motion animates on its own frame loop: happy-dom's Web Animations fail when they finish.
-  Reflect.deleteProperty(Element.prototype, "animate");
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
 });
 afterAll(() => {
-  if (nativeAnimate) Object.defineProperty(Element.prototype, "animate", nativeAnimate);
   globalThis.ResizeObserver = nativeObserver;
 });
 
-// A test clock: timers, frames and the performance clock move only when the test steps them.
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "performance",
-      "Date",
-    ],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const wait = (ms: number) =>
-  act(async () => {
-    for (let t = 0; t < ms; t += 16) await vi.advanceTimersByTimeAsync(16);
-  });
+const wait = installMotionTestClock();
 
 function setup(maxHeight = 200) {
   const commits: string[] = [];

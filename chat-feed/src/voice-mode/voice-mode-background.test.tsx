@@ -3,7 +3,8 @@ import { IGetSemanticToken, IGetSetting } from "@kelm/vexa-design-config/react";
 import { act, render, screen } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
 import { BehaviorSubject, Subject } from "rxjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { installMotionTestClock } from "../../test/motion-test-clock.ts";
 import type { VoiceModeState } from "../adapters/types.ts";
 import {
   type ChatModeName,
@@ -119,36 +120,7 @@ function setup({
   };
 }
 
-// Motion animates on its own frame loop here: happy-dom's Web Animations fail when they finish.
-const nativeAnimate = Object.getOwnPropertyDescriptor(Element.prototype, "animate");
-beforeAll(() => {
-  Reflect.deleteProperty(Element.prototype, "animate");
-});
-afterAll(() => {
-  if (nativeAnimate) Object.defineProperty(Element.prototype, "animate", nativeAnimate);
-});
-
-// A test clock: timers, frames and the performance clock move only when the test steps them.
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "performance",
-      "Date",
-    ],
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const wait = (ms: number) =>
-  act(async () => {
-    for (let t = 0; t < ms; t += 16) await vi.advanceTimersByTimeAsync(16);
-  });
+const wait = installMotionTestClock();
 
 describe("VoiceModeBackground", () => {
   it.each([
