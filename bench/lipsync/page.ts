@@ -5,6 +5,7 @@ import * as runtime from "@kelm/vexa-avatar-runtime";
 import type { AvatarPreset, InferenceMetrics } from "@kelm/vexa-avatar-sdk";
 import * as sdk from "@kelm/vexa-avatar-sdk";
 import * as storage from "@kelm/vexa-image-storage";
+import { watchMainThread } from "../main-thread-watch.ts";
 
 export interface BenchSetup {
   readonly folder: string;
@@ -98,18 +99,8 @@ async function heap(): Promise<{ bytes: number | undefined; source: string }> {
 
 window.runChunks = async (samples, chunks, frames) => {
   const wave = decode(samples);
-  let longTaskMs = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTaskMs = Math.max(longTaskMs, entry.duration);
-  });
-  observer.observe({ type: "longtask", buffered: false });
-  let last = performance.now();
-  let probeGapMs = 0;
-  const probe = setInterval(() => {
-    const at = performance.now();
-    probeGapMs = Math.max(probeGapMs, at - last);
-    last = at;
-  }, 1);
+  const watch = watchMainThread();
+  let held = { longTaskMs: 0, probeGapMs: 0 };
   const results: ChunkFigures[] = [];
   const heapBytes: Record<number, number | undefined> = {};
   let heapSource = "";
@@ -131,10 +122,9 @@ window.runChunks = async (samples, chunks, frames) => {
       }
     }
   } finally {
-    clearInterval(probe);
-    observer.disconnect();
+    held = watch.stop();
   }
-  return { chunks: results, longTaskMs, probeGapMs, heapBytes, heapSource };
+  return { chunks: results, ...held, heapBytes, heapSource };
 };
 
 window.benchReady = true;

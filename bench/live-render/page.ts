@@ -6,6 +6,7 @@ import type { AvatarPreset } from "@kelm/vexa-avatar-sdk";
 import * as sdk from "@kelm/vexa-avatar-sdk";
 import * as storage from "@kelm/vexa-image-storage";
 import { AudioStreamPlayer, LiveAvatarRenderer } from "@kelm/vexa-live-avatar-renderer";
+import { watchMainThread } from "../main-thread-watch.ts";
 
 export interface LiveBenchSetup {
   readonly folder: string;
@@ -200,18 +201,7 @@ window.speakLiveRender = async (pcm16, sampleRate) => {
     if (measuring) requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
-  let longTaskMs = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTaskMs = Math.max(longTaskMs, entry.duration);
-  });
-  observer.observe({ type: "longtask", buffered: false });
-  let last = performance.now();
-  let probeGapMs = 0;
-  const probe = setInterval(() => {
-    const at = performance.now();
-    probeGapMs = Math.max(probeGapMs, at - last);
-    last = at;
-  }, 1);
+  const watch = watchMainThread();
   let peakMemoryBytes = 0;
   const memory = setInterval(() => {
     peakMemoryBytes = Math.max(
@@ -230,9 +220,8 @@ window.speakLiveRender = async (pcm16, sampleRate) => {
   renderer?.flush();
   while (!(speaking.includes(true) && speaking.at(-1) === false)) await sleep(100);
   measuring = false;
-  clearInterval(probe);
+  const held = watch.stop();
   clearInterval(memory);
-  observer.disconnect();
   const frameIntervals = frameTimes.slice(1).map((time, i) => time - frameTimes[i]!);
   return {
     drawMs,
@@ -240,8 +229,7 @@ window.speakLiveRender = async (pcm16, sampleRate) => {
     drawn,
     chunks,
     frameIntervals,
-    longTaskMs,
-    probeGapMs,
+    ...held,
     peakMemoryBytes,
     speechSec: samples.length / sampleRate,
     errors,
