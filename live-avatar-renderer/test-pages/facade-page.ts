@@ -10,17 +10,13 @@ import {
   setAvatarModuleLoaders,
 } from "@kelm/vexa-avatar-sdk";
 import { getImageStorageMemoryStats, getRetainedFrameBitmapCount } from "@kelm/vexa-image-storage";
+import { type CanvasBox, canvasDigest } from "./canvas-digest.ts";
 
 export interface FacadeLabOptions {
   readonly folder: string;
   readonly backend?: "auto" | "webgpu" | "wasm";
   /** The face box in frame pixels, whose canvas pixels are digested per canvas frame. */
-  readonly faceBox?: {
-    readonly x: number;
-    readonly y: number;
-    readonly w: number;
-    readonly h: number;
-  };
+  readonly faceBox?: CanvasBox;
 }
 
 export interface FacadeLabEvent {
@@ -70,16 +66,6 @@ let faceBox: FacadeLabOptions["faceBox"];
 // One fetch for every facade, as the chat page's caching fetch is one.
 const pageFetch = (input: string, init?: RequestInit) => fetch(input, init);
 
-function digestOf(image: HTMLCanvasElement): string {
-  const context = image.getContext("2d", { willReadFrequently: true });
-  if (!context || image.width === 0 || image.height === 0) return "";
-  const box = faceBox ?? { x: 0, y: 0, w: image.width, h: image.height };
-  const { data } = context.getImageData(box.x, box.y, box.w, box.h);
-  let hash = 2166136261;
-  for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i]!, 16777619);
-  return (hash >>> 0).toString(16);
-}
-
 function toPcm(base64: string): Int16Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
@@ -117,7 +103,7 @@ const lab = {
     });
     facade.onError((error) => record.errors.push(error.message));
     facade.onCanvasFrame((frame) => {
-      record.frames.push({ at: performance.now(), digest: digestOf(frame.image) });
+      record.frames.push({ at: performance.now(), digest: canvasDigest(frame.image, faceBox) });
     });
     facade.onAnimationComplete((completion) => record.completions.push(completion));
     for (const name of Object.values(AvatarStreamEvent)) {

@@ -16,17 +16,13 @@ import {
   unlockSharedAudioContext,
 } from "@kelm/vexa-avatar-sdk";
 import { getImageStorageMemoryStats, getRetainedFrameBitmapCount } from "@kelm/vexa-image-storage";
+import { type CanvasBox, canvasDigest } from "./canvas-digest.ts";
 
 export interface LabStartOptions {
   readonly folder: string;
   readonly backend?: "auto" | "webgpu" | "wasm";
   /** The face box in frame pixels, whose canvas pixels are digested per canvas frame. */
-  readonly faceBox?: {
-    readonly x: number;
-    readonly y: number;
-    readonly w: number;
-    readonly h: number;
-  };
+  readonly faceBox?: CanvasBox;
 }
 
 export interface LabCanvasFrame {
@@ -78,16 +74,6 @@ const countingFetch = (input: string, init?: RequestInit) => {
   return fetch(input, init);
 };
 
-function digestOf(canvas: HTMLCanvasElement): string {
-  const context = canvas.getContext("2d", { willReadFrequently: true });
-  if (!context || canvas.width === 0 || canvas.height === 0) return "";
-  const box = faceBox ?? { x: 0, y: 0, w: canvas.width, h: canvas.height };
-  const { data } = context.getImageData(box.x, box.y, box.w, box.h);
-  let hash = 2166136261;
-  for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i]!, 16777619);
-  return (hash >>> 0).toString(16);
-}
-
 function subscribe(target: StreamingAvatarCore): void {
   target.onStatus((status) => {
     record.statuses.push(status);
@@ -102,7 +88,7 @@ function subscribe(target: StreamingAvatarCore): void {
     view.error(error.message);
   });
   target.onCanvasFrame((frame) => {
-    record.frames.push({ at: performance.now(), digest: digestOf(frame.image) });
+    record.frames.push({ at: performance.now(), digest: canvasDigest(frame.image, faceBox) });
   });
 }
 
